@@ -1,0 +1,40 @@
+// Two projects: app code under the Expo preset, and backend-facing code in plain Node,
+// where supabase-js gets the real fetch and WebSocket.
+const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+const app = {
+  displayName: 'app',
+  preset: 'jest-expo',
+  moduleNameMapper,
+  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+  testPathIgnorePatterns: ['/node_modules/', '\\.backend\\.test\\.tsx?$'],
+};
+
+const backend = {
+  displayName: 'backend',
+  testEnvironment: 'node',
+  transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  transformIgnorePatterns: ['/node_modules/'],
+  moduleNameMapper,
+  testMatch: [
+    '<rootDir>/backend/**/*.test.ts',
+    '<rootDir>/src/**/*.backend.test.ts',
+    '<rootDir>/bench/**/*.test.ts',
+  ],
+  testTimeout: 30000,
+};
+
+const projects = [app, backend];
+
+// With TEST_DATABASE_URL set (CI starts a PostgreSQL server), the backend contract suite runs
+// once more on it; the harness reads the global to choose the database.
+if (process.env.TEST_DATABASE_URL) {
+  projects.push({
+    ...backend,
+    displayName: 'backend-postgres',
+    testMatch: ['<rootDir>/backend/**/*.test.ts'],
+    globals: { __TEST_DATABASE_URL__: process.env.TEST_DATABASE_URL },
+  });
+}
+
+module.exports = { projects };

@@ -1,0 +1,42 @@
+import Constants from 'expo-constants';
+
+/** Settings compiled into the build through the app config (`app.config.ts`). */
+export type AppSettings = {
+  supabaseUrl: string;
+  supabaseAnonKey: string;
+  supportEmail: string;
+  googleServerClientId: string;
+  directionsWebHost: string;
+  operatorName: string;
+  operatorAddress: string;
+  /** Browser builds only: a simulated route to play as the device position. */
+  simulatedRoute: string;
+};
+
+const text = (value: unknown, fallback = ''): string =>
+  typeof value === 'string' ? value.trim() : fallback;
+
+export function readAppSettings(extra: Record<string, unknown> | undefined | null): AppSettings {
+  const source = extra ?? {};
+  return {
+    supabaseUrl: text(source.supabaseUrl),
+    supabaseAnonKey: text(source.supabaseAnonKey),
+    supportEmail: text(source.supportEmail, 'support@velumo.ph'),
+    googleServerClientId: text(source.googleServerClientId),
+    directionsWebHost: text(source.directionsWebHost, 'https://www.google.com/maps/dir/'),
+    operatorName: text(source.operatorName, 'Velumo Mobility Pilot'),
+    operatorAddress: text(source.operatorAddress, 'Municipal Transport Office, Poblacion'),
+    simulatedRoute: text(source.simulatedRoute),
+  };
+}
+
+let cached: AppSettings | null = null;
+
+export function appSettings(): AppSettings {
+  cached ??= readAppSettings(Constants.expoConfig?.extra as Record<string, unknown> | undefined);
+  return cached;
+}
+
+export function hasBackendSettings(settings: AppSettings = appSettings()): boolean {
+  return settings.supabaseUrl.length > 0 && settings.supabaseAnonKey.length > 0;
+}
