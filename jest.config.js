@@ -5,6 +5,7 @@ const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 const app = {
   displayName: 'app',
   preset: 'jest-expo',
+  setupFiles: ['<rootDir>/jest/setup-app.js'],
   moduleNameMapper,
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '\\.backend\\.test\\.tsx?$'],
@@ -37,4 +38,4 @@ if (process.env.TEST_DATABASE_URL) {
   });
 }
 
-module.exports = { projects };
+module.exports = { projects, testTimeout: 30000 };

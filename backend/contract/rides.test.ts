@@ -1,0 +1,465 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import type { DriverFixture } from '../local/testing/fixtures';
+import { accepted, refusal, contractBackend } from './support';
+
+const { backend, make } = contractBackend();
+
+// The rides repository's own calls, as the app sends them.
+const accept = (driver: DriverFixture, rideId: string) =>
+  driver.client
+    .from('rides')
+    .update({
+      driver_id: driver.driverId,
+      tricycle_id: driver.tricycleId,
+      status: 'accepted',
+      accepted_at: new Date().toISOString(),
+    })
+    .eq('id', rideId)
+    .eq('status', 'requested')
+    .select('id')
+    .maybeSingle();
+
+const moveAssigned = (driver: DriverFixture, rideId: string, body: Record<string, unknown>) =>
+  driver.client
+    .from('rides')
+    .update(body)
+    .eq('id', rideId)
+    .eq('driver_id', driver.driverId)
+    .select('id')
+    .maybeSingle();
+
+const visibleIds = async (client: SupabaseClient) =>
+  (await accepted<{ id: string }[]>(client.from('rides').select('id'))).map((row) => row.id).sort();
+
+describe('who reads which ride', () => {
+  test('open requests reach approved drivers only', async () => {
+    const passenger = await make().passenger();
+    const ride = await make().ride({ passengerProfileId: passenger.profileId });
+    for (const [approvalStatus, sees] of [
+      ['approved', true],
+      ['pending', false],
+      ['rejected', false],
+      ['suspended', false],
+    ] as const) {
+      const driver = await make().driver({ approvalStatus });
+      expect([
+        approvalStatus,
+        (await visibleIds(driver.client)).includes(ride.id as string),
+      ]).toEqual([approvalStatus, sees]);
+    }
+  });
+
+  test('an assigned ride is read by its driver and its passenger only', async () => {
+    const passenger = await make().passenger();
+    const otherPassenger = await make().passenger();
+    const driver = await make().driver();
+    const otherDriver = await make().driver();
+    const ride = await make().ride({ passengerProfileId: passenger.profileId });
+    await accepted(accept(driver, ride.id as string));
+    expect(await visibleIds(driver.client)).toEqual([ride.id]);
+    expect(await visibleIds(passenger.client)).toEqual([ride.id]);
+    expect(await visibleIds(otherDriver.client)).toEqual([]);
+    expect(await visibleIds(otherPassenger.client)).toEqual([]);
+  });
+
+  test("a passenger's full name reaches only the driver of their active ride", async () => {
+    const passenger = await make().passenger({ fullName: 'Maria Clara Santos' });
+    const driver = await make().driver();
+    const otherDriver = await make().driver();
+    const ride = await make().ride({
+      passengerProfileId: passenger.profileId,
+      passengerDisplayName: null,
+    });
+    const [open] = await accepted<Record<string, unknown>[]>(
+      otherDriver.client.from('rides').select('*'),
+    );
+    expect(open).not.toHaveProperty('passenger_full_name');
+    expect(await accepted(otherDriver.client.rpc('get_driver_active_passenger_names'))).toEqual([]);
+    await accepted(accept(driver, ride.id as string));
+    expect(await accepted(driver.client.rpc('get_driver_active_passenger_names'))).toEqual([
+      { ride_id: ride.id, passenger_display_name: null, passenger_full_name: 'Maria Clara Santos' },
+    ]);
+    expect(await accepted(otherDriver.client.rpc('get_driver_active_passenger_names'))).toEqual([]);
+    await accepted(moveAssigned(driver, ride.id as string, { status: 'driver_arrived' }));
+    await accepted(moveAssigned(driver, ride.id as string, { status: 'in_progress' }));
+    await accepted(moveAssigned(driver, ride.id as string, { status: 'completed' }));
+    expect(await accepted(driver.client.rpc('get_driver_active_passenger_names'))).toEqual([]);
+  });
+
+  test('a passenger request gets a short display name from the profile', async () => {
+    const passenger = await make().passenger({ fullName: 'Maria Clara Santos' });
+    const row = await accepted<Record<string, unknown>>(
+      passenger.client
+        .from('rides')
+        .insert({
+          passenger_id: passenger.profileId,
+          status: 'requested',
+          pickup_address: 'Tavanga Plaza',
+          pickup_latitude: 9.637,
+          pickup_longitude: 124.032,
+          destination_barangay: 'Poblacion',
+          estimated_fare: 40,
+        })
+        .select('*')
+        .single(),
+    );
+    expect(row.passenger_display_name).toBe('Maria S.');
+    expect(row.estimated_fare).toBe(40);
+  });
+});
+
+describe('taking and running a ride', () => {
+  test('the conditional accept: the first driver wins, the second matches nothing', async () => {
+    const passenger = await make().passenger();
+    const first = await make().driver();
+    const second = await make().driver();
+    const ride = await make().ride({ passengerProfileId: passenger.profileId });
+    expect(await accepted(accept(first, ride.id as string))).toEqual({ id: ride.id });
+    expect(await accepted(accept(second, ride.id as string))).toBeNull();
+    const row = await make().rideRow(ride.id as string);
+    expect([row.status, row.driver_id, row.tricycle_id]).toEqual([
+      'accepted',
+      first.driverId,
+      first.tricycleId,
+    ]);
+  });
+
+  test.each([
+    ['pending driver', { approvalStatus: 'pending' as const }, null],
+    ['no tricycle', { tricycleStatus: null }, 'An approved tricycle is required to accept rides.'],
+    [
+      'pending tricycle',
+      { tricycleStatus: 'pending' as const },
+      'An approved tricycle is required to accept rides.',
+    ],
+  ])('accept refused: %s', async (_case, input, message) => {
+    const passenger = await make().passenger();
+    const driver = await make().driver(input);
+    const ride = await make().ride({ passengerProfileId: passenger.profileId });
+    if (message) expect(await refusal(accept(driver, ride.id as string))).toBe(message);
+    else expect(await accepted(accept(driver, ride.id as string))).toBeNull();
+    expect((await make().rideRow(ride.id as string)).status).toBe('requested');
+  });
+
+  test("a driver cannot take a ride in another driver's name or with another's tricycle", async () => {
+    const passenger = await make().passenger();
+    const me = await make().driver();
+    const other = await make().driver();
+    const ride = await make().ride({ passengerProfileId: passenger.profileId });
+    await refusal(
+      me.client
+        .from('rides')
+        .update({ driver_id: other.driverId, status: 'accepted' })
+        .eq('id', ride.id as string),
+    );
+    expect(
+      await refusal(
+        me.client
+          .from('rides')
+          .update({ driver_id: me.driverId, tricycle_id: other.tricycleId, status: 'accepted' })
+          .eq('id', ride.id as string),
+      ),
+    ).toBe('An approved tricycle is required to accept rides.');
+    expect((await make().rideRow(ride.id as string)).status).toBe('requested');
+  });
+
+  test('only the assigned driver moves the ride, one step at a time, forward only', async () => {
+    const passenger = await make().passenger();
+    const driver = await make().driver();
+    const other = await make().driver();
+    const ride = await make().ride({ passengerProfileId: passenger.profileId });
+    const id = ride.id as string;
+    await accepted(accept(driver, id));
+    expect(await accepted(moveAssigned(other, id, { status: 'driver_arrived' }))).toBeNull();
+    expect(await refusal(moveAssigned(driver, id, { status: 'in_progress' }))).toBe(
+      'A ride cannot move from accepted to in_progress.',
+    );
+    await accepted(moveAssigned(driver, id, { status: 'driver_arrived' }));
+    await accepted(
+      moveAssigned(driver, id, { status: 'in_progress', started_at: new Date().toISOString() }),
+    );
+    expect(await refusal(moveAssigned(driver, id, { status: 'accepted' }))).toBe(
+      'A ride cannot move from in_progress to accepted.',
+    );
+    await accepted(
+      moveAssigned(driver, id, { status: 'completed', completed_at: new Date().toISOString() }),
+    );
+    const row = await make().rideRow(id);
+    expect(row).toMatchObject({ status: 'completed', completion_source: 'driver', final_fare: 50 });
+    expect(row.arrived_at).not.toBeNull();
+    expect(await refusal(moveAssigned(driver, id, { status: 'in_progress' }))).toBe(
+      'A ride cannot move from completed to in_progress.',
+    );
+  });
+
+  test.each([
+    ['fare', { estimated_fare: 999 }],
+    ['passenger', { passenger_id: '00000000-0000-0000-0000-000000000000' }],
+    ['pickup', { pickup_latitude: 1, pickup_address: 'Elsewhere' }],
+    ['charge', { passenger_charge: 0 }],
+  ])('nobody rewrites the %s of a ride', async (_case, change) => {
+    const passenger = await make().passenger();
+    const driver = await make().driver();
+    const ride = await make().ride({ passengerProfileId: passenger.profileId });
+    await accepted(accept(driver, ride.id as string));
+    for (const client of [driver.client, passenger.client]) {
+      await refusal(
+        client
+          .from('rides')
+          .update(change)
+          .eq('id', ride.id as string),
+      );
+    }
+    const row = await make().rideRow(ride.id as string);
+    expect([row.estimated_fare, row.passenger_id, row.pickup_latitude]).toEqual([
+      50,
+      passenger.profileId,
+      ride.pickup_latitude,
+    ]);
+  });
+
+  test('a status change may not carry other column changes', async () => {
+    const passenger = await make().passenger();
+    const driver = await make().driver();
+    const ride = await make().ride({ passengerProfileId: passenger.profileId });
+    await accepted(accept(driver, ride.id as string));
+    expect(
+      await refusal(
+        moveAssigned(driver, ride.id as string, {
+          status: 'driver_arrived',
+          started_at: new Date().toISOString(),
+        }),
+      ),
+    ).toBe('These ride details cannot be changed: started_at.');
+  });
+
+  test('a passenger may cancel their own ride, not anyone else’s', async () => {
+    const passenger = await make().passenger();
+    const other = await make().passenger();
+    const ride = await make().ride({ passengerProfileId: passenger.profileId });
+    const untouched = await accepted<unknown[]>(
+      other.client
+        .from('rides')
+        .update({ status: 'cancelled' })
+        .eq('id', ride.id as string)
+        .select('id'),
+    );
+    expect(untouched).toEqual([]);
+    await accepted(
+      passenger.client
+        .from('rides')
+        .update({ status: 'cancelled' })
+        .eq('id', ride.id as string),
+    );
+    const row = await make().rideRow(ride.id as string);
+    expect(row.status).toBe('cancelled');
+    expect(row.cancelled_at).not.toBeNull();
+  });
+
+  test('passengers insert requests only for themselves and only as requested', async () => {
+    const passenger = await make().passenger();
+    const other = await make().passenger();
+    const driver = await make().driver();
+    const base = {
+      pickup_address: 'Market',
+      pickup_latitude: 9.637,
+      pickup_longitude: 124.032,
+      destination_barangay: 'Poblacion',
+    };
+    expect(
+      await refusal(
+        passenger.client
+          .from('rides')
+          .insert({ ...base, passenger_id: other.profileId, status: 'requested' }),
+      ),
+    ).toMatch(/row-level security|themselves/);
+    expect(
+      await refusal(
+        passenger.client
+          .from('rides')
+          .insert({ ...base, passenger_id: passenger.profileId, status: 'accepted' }),
+      ),
+    ).toBe('A new ride must start as requested.');
+    expect(
+      await refusal(
+        passenger.client
+          .from('rides')
+          .insert({ ...base, passenger_id: passenger.profileId, driver_id: driver.driverId }),
+      ),
+    ).toMatch(/permission/i);
+    expect(
+      await refusal(
+        driver.client
+          .from('rides')
+          .insert({ ...base, passenger_id: driver.profileId, status: 'requested' }),
+      ),
+    ).toBe('Only passengers can request rides for themselves.');
+  });
+});
+
+describe('availability follows the ride', () => {
+  test('a cancelled ride puts its on-trip driver back online', async () => {
+    const passenger = await make().passenger();
+    const driver = await make().driver({ availabilityStatus: 'online' });
+    const ride = await make().ride({ passengerProfileId: passenger.profileId });
+    await accepted(accept(driver, ride.id as string));
+    await accepted(
+      driver.client
+        .from('drivers')
+        .update({ availability_status: 'on_trip' })
+        .eq('id', driver.driverId),
+    );
+    await accepted(
+      passenger.client
+        .from('rides')
+        .update({ status: 'cancelled' })
+        .eq('id', ride.id as string),
+    );
+    expect((await make().driverRow(driver.driverId)).availability_status).toBe('online');
+  });
+
+  test('…and offline when going online would no longer be allowed', async () => {
+    const passenger = await make().passenger();
+    const driver = await make().driver({ availabilityStatus: 'online' });
+    const ride = await make().ride({ passengerProfileId: passenger.profileId });
+    await accepted(accept(driver, ride.id as string));
+    await accepted(
+      driver.client
+        .from('drivers')
+        .update({ availability_status: 'on_trip' })
+        .eq('id', driver.driverId),
+    );
+    await make().serviceAreaVerdict(driver.driverId, { within: false });
+    await accepted(
+      passenger.client
+        .from('rides')
+        .update({ status: 'cancelled' })
+        .eq('id', ride.id as string),
+    );
+    expect((await make().driverRow(driver.driverId)).availability_status).toBe('offline');
+  });
+
+  test('rides waiting too long after arrival are completed by the backend', async () => {
+    const passenger = await make().passenger();
+    const driver = await make().driver({ availabilityStatus: 'on_trip' });
+    const ride = await make().ride({
+      passengerProfileId: passenger.profileId,
+      status: 'driver_arrived',
+      driverId: driver.driverId,
+    });
+    await backend().sql(`update rides set arrived_at = now() - interval '2 hours' where id = $1`, [
+      ride.id,
+    ]);
+    expect(await refusal(driver.client.rpc('complete_timed_out_rides'))).toMatch(/permission/i);
+    expect(
+      await accepted(backend().admin.rpc('complete_timed_out_rides', { p_after: '30 minutes' })),
+    ).toBe(1);
+    const row = await make().rideRow(ride.id as string);
+    expect([row.status, row.completion_source]).toEqual(['completed', 'system_timeout']);
+    expect((await make().driverRow(driver.driverId)).availability_status).toBe('online');
+  });
+});
+
+describe('live positions', () => {
+  const publish = (driver: DriverFixture, rideId: string, latitude = 9.638) =>
+    driver.client.from('ride_live_locations').upsert({
+      ride_id: rideId,
+      driver_id: driver.driverId,
+      latitude,
+      longitude: 124.033,
+      heading: null,
+      accuracy: 8,
+      updated_at: new Date().toISOString(),
+    });
+
+  test('written only by the assigned driver while accepted; read by the ride’s two sides', async () => {
+    const passenger = await make().passenger();
+    const driver = await make().driver();
+    const other = await make().driver();
+    const ride = await make().ride({ passengerProfileId: passenger.profileId });
+    const id = ride.id as string;
+    await refusal(publish(driver, id));
+    await accepted(accept(driver, id));
+    await refusal(publish(other, id));
+    await accepted(publish(driver, id));
+    await accepted(publish(driver, id, 9.639));
+    const seen = await accepted<{ latitude: number }[]>(
+      passenger.client.from('ride_live_locations').select('latitude'),
+    );
+    expect(seen).toEqual([{ latitude: 9.639 }]);
+    expect(await accepted(other.client.from('ride_live_locations').select('*'))).toEqual([]);
+    await accepted(moveAssigned(driver, id, { status: 'driver_arrived' }));
+    await refusal(publish(driver, id, 9.64));
+  });
+});
+
+describe('sponsored rides', () => {
+  test('a welcome ride is taken from the passenger’s own entitlement, once', async () => {
+    const passenger = await make().passenger();
+    const other = await make().passenger();
+    const entitlement = await make().welcomeRideEntitlement({
+      passengerProfileId: passenger.profileId,
+      passengerCharge: 20,
+    });
+    const request = (client: SupabaseClient, profileId: string) =>
+      client
+        .from('rides')
+        .insert({
+          passenger_id: profileId,
+          status: 'requested',
+          pickup_address: 'Market',
+          pickup_latitude: 9.637,
+          pickup_longitude: 124.032,
+          destination_barangay: 'Poblacion',
+          estimated_fare: 60,
+          welcome_ride_entitlement_id: entitlement.id,
+        })
+        .select('id, passenger_charge, welcome_ride_entitlement_id')
+        .single();
+    expect(await refusal(request(other.client, other.profileId))).toBe(
+      'This welcome ride is not available.',
+    );
+    const ride = await accepted<Record<string, unknown>>(
+      request(passenger.client, passenger.profileId),
+    );
+    expect(ride.passenger_charge).toBe(20);
+    expect(await refusal(request(passenger.client, passenger.profileId))).toBe(
+      'This welcome ride is not available.',
+    );
+    await accepted(
+      passenger.client
+        .from('rides')
+        .update({ status: 'cancelled' })
+        .eq('id', ride.id as string),
+    );
+    await accepted(request(passenger.client, passenger.profileId));
+  });
+
+  test('reimbursements are read by the ride’s driver only', async () => {
+    const passenger = await make().passenger();
+    const driver = await make().driver();
+    const other = await make().driver();
+    const ride = await make().ride({
+      passengerProfileId: passenger.profileId,
+      status: 'completed',
+      driverId: driver.driverId,
+    });
+    await make().reimbursement({
+      rideId: ride.id as string,
+      fixedTripFare: 45,
+      paymentStatus: 'paid',
+    });
+    const mine = await accepted<Record<string, unknown>[]>(
+      driver.client
+        .from('welcome_ride_reimbursements')
+        .select('ride_id, fixed_trip_fare, payment_status, paid_at'),
+    );
+    expect(mine).toEqual([
+      expect.objectContaining({ ride_id: ride.id, fixed_trip_fare: 45, payment_status: 'paid' }),
+    ]);
+    expect(await accepted(other.client.from('welcome_ride_reimbursements').select('*'))).toEqual(
+      [],
+    );
+  });
+});

@@ -1,0 +1,260 @@
+import { Worker } from 'node:worker_threads';
+import { join } from 'node:path';
+import { Pool, types, type PoolClient } from 'pg';
+
+export type Statement = { text: string; params: unknown[] };
+
+export type QueryResult<T = Record<string, unknown>> = { rows: T[]; rowCount: number };
+
+export interface DatabaseSession {
+  query<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<QueryResult<T>>;
+}
+
+/** A database error with Postgres's fields, whichever driver raised it. */
+export class DatabaseError extends Error {
+  code: string;
+  detail?: string;
+  hint?: string;
+  constructor(fields: { message: string; code?: string; detail?: string; hint?: string }) {
+    super(fields.message);
+    this.name = 'DatabaseError';
+    this.code = fields.code ?? 'XX000';
+    this.detail = fields.detail;
+    this.hint = fields.hint;
+  }
+}
+
+export interface Database extends DatabaseSession {
+  readonly kind: 'pglite' | 'postgres';
+  /** Runs `work` inside BEGIN/COMMIT on one connection; rolls back when it throws. */
+  transaction<T>(work: (session: DatabaseSession) => Promise<T>, first?: Statement): Promise<T>;
+  /** Runs a script of several statements, outside any request transaction. */
+  exec(script: string): Promise<void>;
+  listen(channel: string, onPayload: (payload: string) => void): Promise<void>;
+  close(): Promise<void>;
+}
+
+function toDatabaseError(error: unknown): DatabaseError {
+  if (error instanceof DatabaseError) return error;
+  const fields = error as { message?: string; code?: string; detail?: string; hint?: string };
+  return new DatabaseError({
+    message: fields?.message ?? String(error),
+    code: typeof fields?.code === 'string' ? fields.code : undefined,
+    detail: fields?.detail,
+    hint: fields?.hint,
+  });
+}
+
+type WorkerReply = {
+  id?: number;
+  rows?: unknown[][];
+  fields?: string[];
+  affectedRows?: number;
+  error?: { message: string; code?: string; detail?: string; hint?: string };
+  notify?: string;
+  payload?: string;
+  ready?: boolean;
+};
+
+/** One serialised lane: PGlite has a single connection, so whole transactions take turns. */
+class Lane {
+  private tail: Promise<unknown> = Promise.resolve();
+  run<T>(work: () => Promise<T>): Promise<T> {
+    const next = this.tail.then(work, work);
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+}
+
+class PgliteDatabase implements Database {
+  readonly kind = 'pglite' as const;
+  private nextId = 1;
+  private pending = new Map<number, { resolve: (r: WorkerReply) => void }>();
+  private listeners = new Map<string, ((payload: string) => void)[]>();
+  private lane = new Lane();
+
+  private constructor(private worker: Worker) {
+    worker.on('message', (reply: WorkerReply) => {
+      if (reply.notify) {
+        for (const listener of this.listeners.get(reply.notify) ?? [])
+          listener(reply.payload ?? '');
+        return;
+      }
+      if (reply.id === undefined) return;
+      const waiter = this.pending.get(reply.id);
+      this.pending.delete(reply.id);
+      waiter?.resolve(reply);
+    });
+  }
+
+  static async open(dataDir?: string): Promise<PgliteDatabase> {
+    const worker = new Worker(join(__dirname, 'pglite-worker.mjs'), { workerData: { dataDir } });
+    await new Promise<void>((resolve, reject) => {
+      const onMessage = (reply: WorkerReply) => {
+        if (!reply.ready) return;
+        worker.off('message', onMessage);
+        resolve();
+      };
+      worker.on('message', onMessage);
+      worker.once('error', reject);
+    });
+    return new PgliteDatabase(worker);
+  }
+
+  private call(message: Record<string, unknown>): Promise<WorkerReply> {
+    const id = this.nextId++;
+    return new Promise<WorkerReply>((resolve) => {
+      this.pending.set(id, { resolve });
+      this.worker.postMessage({ ...message, id });
+    }).then((reply) => {
+      if (reply.error) throw new DatabaseError(reply.error);
+      return reply;
+    });
+  }
+
+  private async rawQuery<T>(text: string, params: unknown[] = []): Promise<QueryResult<T>> {
+    const reply = await this.call({ op: 'query', sql: text, params });
+    const fields = reply.fields ?? [];
+    const rows = (reply.rows ?? []).map((values) => {
+      const row: Record<string, unknown> = {};
+      fields.forEach((name, index) => (row[name] = values[index]));
+      return row as T;
+    });
+    return { rows, rowCount: reply.affectedRows || rows.length };
+  }
+
+  query<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<QueryResult<T>> {
+    return this.lane.run(() => this.rawQuery<T>(text, params));
+  }
+
+  transaction<T>(work: (session: DatabaseSession) => Promise<T>, first?: Statement): Promise<T> {
+    return this.lane.run(async () => {
+      await this.call({ op: 'begin', sql: first?.text, params: first?.params });
+      const session: DatabaseSession = { query: (text, params) => this.rawQuery(text, params) };
+      try {
+        const result = await work(session);
+        await this.call({ op: 'exec', sql: 'commit' });
+        return result;
+      } catch (error) {
+        await this.call({ op: 'exec', sql: 'rollback' }).catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  exec(script: string): Promise<void> {
+    return this.lane.run(async () => {
+      await this.call({ op: 'exec', sql: script });
+    });
+  }
+
+  async listen(channel: string, onPayload: (payload: string) => void): Promise<void> {
+    const known = this.listeners.get(channel);
+    if (known) {
+      known.push(onPayload);
+      return;
+    }
+    this.listeners.set(channel, [onPayload]);
+    await this.lane.run(() => this.call({ op: 'listen', channel }));
+  }
+
+  async close(): Promise<void> {
+    await this.lane.run(() => this.call({ op: 'close' })).catch(() => undefined);
+    await this.worker.terminate();
+  }
+}
+
+// Values come back as PGlite gives them: numbers for numeric and bigint columns.
+types.setTypeParser(1700, (value) => Number(value));
+types.setTypeParser(20, (value) => Number(value));
+
+class PostgresDatabase implements Database {
+  readonly kind = 'postgres' as const;
+  private listenClient: PoolClient | null = null;
+  private listeners = new Map<string, ((payload: string) => void)[]>();
+
+  constructor(private pool: Pool) {
+    pool.on('error', () => undefined);
+  }
+
+  async query<T = Record<string, unknown>>(
+    text: string,
+    params?: unknown[],
+  ): Promise<QueryResult<T>> {
+    try {
+      const result = await this.pool.query(text, params as unknown[]);
+      return { rows: result.rows as T[], rowCount: result.rowCount ?? 0 };
+    } catch (error) {
+      throw toDatabaseError(error);
+    }
+  }
+
+  async transaction<T>(
+    work: (session: DatabaseSession) => Promise<T>,
+    first?: Statement,
+  ): Promise<T> {
+    const client = await this.pool.connect();
+    const session: DatabaseSession = {
+      query: async (text, params) => {
+        try {
+          const result = await client.query(text, params as unknown[]);
+          return { rows: result.rows, rowCount: result.rowCount ?? 0 };
+        } catch (error) {
+          throw toDatabaseError(error);
+        }
+      },
+    };
+    try {
+      await client.query('begin');
+      if (first) await session.query(first.text, first.params);
+      const result = await work(session);
+      await client.query('commit');
+      return result;
+    } catch (error) {
+      await client.query('rollback').catch(() => undefined);
+      throw error instanceof Error ? error : toDatabaseError(error);
+    } finally {
+      client.release();
+    }
+  }
+
+  async exec(script: string): Promise<void> {
+    await this.query(script);
+  }
+
+  async listen(channel: string, onPayload: (payload: string) => void): Promise<void> {
+    if (!this.listenClient) {
+      this.listenClient = await this.pool.connect();
+      this.listenClient.on('notification', (message) => {
+        for (const listener of this.listeners.get(message.channel) ?? [])
+          listener(message.payload ?? '');
+      });
+    }
+    const known = this.listeners.get(channel);
+    if (known) {
+      known.push(onPayload);
+      return;
+    }
+    this.listeners.set(channel, [onPayload]);
+    await this.listenClient.query(`listen "${channel.replace(/"/g, '""')}"`);
+  }
+
+  async close(): Promise<void> {
+    this.listenClient?.release();
+    this.listenClient = null;
+    await this.pool.end();
+  }
+}
+
+export async function openDatabase(options: {
+  databaseUrl?: string;
+  dataDir?: string;
+}): Promise<Database> {
+  if (options.databaseUrl) {
+    const pool = new Pool({ connectionString: options.databaseUrl, max: 20 });
+    const database = new PostgresDatabase(pool);
+    await database.query('select 1');
+    return database;
+  }
+  return PgliteDatabase.open(options.dataDir);
+}

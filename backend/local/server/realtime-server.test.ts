@@ -1,0 +1,187 @@
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { startTestBackend, type TestBackend } from '../testing/harness';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  await backend.sql(`
+    create table public.trips (
+      id uuid primary key default gen_random_uuid(),
+      status text not null,
+      driver uuid,
+      fare numeric(10, 2),
+      meta jsonb
+    );
+    alter table public.trips enable row level security;
+    create policy open_or_own on public.trips for select to authenticated
+      using (status = 'requested' or driver = auth.uid());
+    create table public.quiet (id serial primary key, note text);
+    alter publication supabase_realtime add table public.trips;
+  `);
+});
+afterAll(() => backend.stop());
+beforeEach(() => backend.resetData());
+
+type Received = { eventType: string; new: Record<string, unknown>; old: Record<string, unknown> };
+
+async function subscribe(
+  client: SupabaseClient,
+  name: string,
+  binding: { event: '*' | 'INSERT' | 'UPDATE' | 'DELETE'; filter?: string },
+): Promise<{ channel: RealtimeChannel; events: Received[] }> {
+  const events: Received[] = [];
+  const channel = client
+    .channel(name)
+    .on(
+      'postgres_changes' as never,
+      { ...binding, schema: 'public', table: 'trips' },
+      (payload: Received) => events.push(payload),
+    );
+  await new Promise<void>((resolve, reject) =>
+    channel.subscribe((status, error) => {
+      if (status === 'SUBSCRIBED') resolve();
+      else if (status !== 'CLOSED') reject(error ?? new Error(status));
+    }),
+  );
+  return { channel, events };
+}
+
+async function eventually(check: () => boolean, what: string, waitMs = 2000) {
+  for (let i = 0; i < waitMs / 10 && !check(); i++)
+    await new Promise((wake) => setTimeout(wake, 10));
+  if (!check()) throw new Error(`never happened: ${what}`);
+}
+
+async function driverClient() {
+  const user = await backend.createAuthUser();
+  return { id: user.userId, client: await backend.signIn(user.email, user.password) };
+}
+
+test('a subscriber gets inserts and updates it may read, with typed values', async () => {
+  const driver = await driverClient();
+  const feed = await subscribe(driver.client, 'driver-requested-rides', { event: '*' });
+  expect(backend.realtimeChannels()).toContain('realtime:driver-requested-rides');
+
+  const [trip] = await backend.sql<{ id: string }>(
+    `insert into public.trips (status, fare, meta) values ('requested', 55.5, '{"a":1}') returning id`,
+  );
+  await eventually(() => feed.events.length === 1, 'insert event');
+  expect(feed.events[0]).toMatchObject({
+    eventType: 'INSERT',
+    new: { id: trip.id, status: 'requested', fare: 55.5, meta: { a: 1 } },
+  });
+
+  await backend.sql(`update public.trips set status = 'accepted', driver = $1 where id = $2`, [
+    driver.id,
+    trip.id,
+  ]);
+  await eventually(() => feed.events.length === 2, 'update event');
+  expect(feed.events[1]).toMatchObject({
+    eventType: 'UPDATE',
+    new: { status: 'accepted', driver: driver.id },
+    old: { id: trip.id },
+  });
+});
+
+test('a change reaches only subscribers allowed to read the row', async () => {
+  const assigned = await driverClient();
+  const other = await driverClient();
+  const mine = await subscribe(assigned.client, 'mine', { event: 'UPDATE' });
+  const theirs = await subscribe(other.client, 'theirs', { event: 'UPDATE' });
+  const anon = await subscribe(backend.anonClient(), 'anon', { event: '*' });
+
+  const [trip] = await backend.sql<{ id: string }>(
+    `insert into public.trips (status) values ('requested') returning id`,
+  );
+  await backend.sql(`update public.trips set status = 'accepted', driver = $1 where id = $2`, [
+    assigned.id,
+    trip.id,
+  ]);
+  await eventually(() => mine.events.length === 1, 'event for the assigned driver');
+  // A later visible change proves the earlier hidden one was not merely late.
+  await backend.sql(`insert into public.trips (status) values ('requested')`);
+  const marker = await subscribe(other.client, 'marker', { event: 'INSERT' });
+  await backend.sql(`insert into public.trips (status) values ('requested')`);
+  await eventually(() => marker.events.length === 1, 'marker event');
+  expect(theirs.events).toEqual([]);
+  expect(anon.events).toEqual([]);
+});
+
+test.each([
+  ['eq', (id: string) => `driver=eq.${id}`, true],
+  ['neq', (id: string) => `driver=neq.${id}`, false],
+  ['in', (id: string) => `driver=in.(${id},00000000-0000-0000-0000-000000000000)`, true],
+  ['two conditions', (id: string) => `driver=eq.${id},status=eq.cancelled`, false],
+])('binding filter %s', async (_label, filter, delivered) => {
+  const driver = await driverClient();
+  const feed = await subscribe(driver.client, 'filtered', {
+    event: 'UPDATE',
+    filter: filter(driver.id),
+  });
+  const probe = await subscribe(driver.client, 'probe', { event: 'UPDATE' });
+  const [trip] = await backend.sql<{ id: string }>(
+    `insert into public.trips (status) values ('requested') returning id`,
+  );
+  await backend.sql(`update public.trips set status = 'accepted', driver = $1 where id = $2`, [
+    driver.id,
+    trip.id,
+  ]);
+  await eventually(() => probe.events.length === 1, 'probe event');
+  await new Promise((wake) => setTimeout(wake, 50));
+  expect(feed.events.length).toBe(delivered ? 1 : 0);
+});
+
+test('deletes carry the old keys; leaving removes the channel', async () => {
+  const driver = await driverClient();
+  const feed = await subscribe(driver.client, 'driver-active-ride-1', { event: 'DELETE' });
+  const [trip] = await backend.sql<{ id: string }>(
+    `insert into public.trips (status) values ('requested') returning id`,
+  );
+  await backend.sql(`delete from public.trips where id = $1`, [trip.id]);
+  await eventually(() => feed.events.length === 1, 'delete event');
+  expect(feed.events[0]).toMatchObject({ eventType: 'DELETE', old: { id: trip.id } });
+
+  await driver.client.removeChannel(feed.channel);
+  await eventually(
+    () => !backend.realtimeChannels().includes('realtime:driver-active-ride-1'),
+    'channel removed',
+  );
+});
+
+test('a binding on an unknown table is refused', async () => {
+  const driver = await driverClient();
+  const channel = driver.client
+    .channel('bad')
+    .on(
+      'postgres_changes' as never,
+      { event: '*', schema: 'public', table: 'nope' },
+      () => undefined,
+    );
+  const status = await new Promise<string>((resolve) =>
+    channel.subscribe((state) => resolve(state)),
+  );
+  expect(status).toBe('CHANNEL_ERROR');
+  await driver.client.removeChannel(channel);
+}, 20000);
+
+test('after a reset connection the client rejoins and events flow again', async () => {
+  backend.faults.add({ path: '/realtime/v1/websocket', action: 'reset', times: 1 });
+  const driver = await driverClient();
+  const statuses: string[] = [];
+  const events: Received[] = [];
+  const channel = driver.client
+    .channel('after-reset')
+    .on(
+      'postgres_changes' as never,
+      { event: 'INSERT', schema: 'public', table: 'trips' },
+      (payload: Received) => events.push(payload),
+    )
+    .subscribe((status) => statuses.push(status));
+  // The client reconnects on its own back-off, a second or more.
+  await eventually(() => statuses.includes('SUBSCRIBED'), 'subscribed after the reset', 12000);
+  expect(backend.faults.hits()).toBe(1);
+  await backend.sql(`insert into public.trips (status) values ('requested')`);
+  await eventually(() => events.length === 1, 'event after reconnect');
+  await driver.client.removeChannel(channel);
+}, 20000);

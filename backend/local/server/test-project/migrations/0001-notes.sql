@@ -1,0 +1,1 @@
+create table public.notes (id serial primary key, body text not null);

@@ -1,0 +1,81 @@
+import {
+  driverOfProfile,
+  profileOfUser,
+  rideById,
+  ACTIVE_RIDE_STATUSES,
+} from '../_shared/accounts';
+import { authenticateCaller, checked, serviceClient } from '../_shared/clients';
+import type { FunctionEnv } from '../_shared/env';
+import {
+  HttpError,
+  jsonResponse,
+  methodGate,
+  readJsonObject,
+  requireUuid,
+  respond,
+} from '../_shared/http';
+import { deliver } from '../_shared/notifications';
+
+const PREVIEW_LENGTH = 120;
+
+/** Tells the other side of a ride that the caller sent a chat message, with its text. */
+export default async function handler(request: Request, env: FunctionEnv): Promise<Response> {
+  return (
+    methodGate(request) ??
+    respond(async () => {
+      const caller = await authenticateCaller(request, env);
+      const body = await readJsonObject(request);
+      const rideId = requireUuid(body, 'rideId');
+      const admin = serviceClient(env);
+      const profile = await profileOfUser(admin, caller.userId);
+      const driver = await driverOfProfile(admin, profile);
+      const ride = await rideById(admin, rideId);
+      const side =
+        ride && driver && ride.driver_id === driver.id
+          ? 'driver'
+          : ride && profile && ride.passenger_id === profile.id
+            ? 'passenger'
+            : null;
+      if (!ride || !side) throw new HttpError(404, 'Ride not found.');
+      if (!ACTIVE_RIDE_STATUSES.includes(ride.status))
+        throw new HttpError(409, 'Chat is closed for this ride.');
+      const latest = checked(
+        await admin
+          .from('ride_messages')
+          .select('body')
+          .eq('ride_id', rideId)
+          .eq('sender_role', side)
+          .order('created_at', { ascending: false })
+          .limit(1),
+      ) as { body: string }[];
+      if (latest.length === 0) throw new HttpError(409, 'There is no message to announce.');
+      let recipient: string | null = ride.passenger_id;
+      if (side === 'passenger') {
+        const row = checked(
+          await admin
+            .from('drivers')
+            .select('profile_id')
+            .eq('id', ride.driver_id ?? '')
+            .maybeSingle(),
+        ) as { profile_id: string } | null;
+        recipient = row?.profile_id ?? null;
+      }
+      if (!recipient) return jsonResponse(200, { sent: false, notificationIds: [], pushQueued: 0 });
+      const text = latest[0].body;
+      const delivery = await deliver(
+        admin,
+        {
+          recipientProfileIds: [recipient],
+          rideId,
+          event: 'chat_message',
+          title:
+            side === 'driver' ? 'New message from your driver' : 'New message from your passenger',
+          body: text.length > PREVIEW_LENGTH ? `${text.slice(0, PREVIEW_LENGTH - 1)}…` : text,
+          inApp: true,
+        },
+        env,
+      );
+      return jsonResponse(200, { sent: true, ...delivery });
+    })
+  );
+}

@@ -1,0 +1,5 @@
+// Types for the reference decoder the polyline benchmark compares against.
+declare module '@mapbox/polyline' {
+  export function decode(encoded: string, precision?: number): [number, number][];
+  export function encode(coordinates: [number, number][], precision?: number): string;
+}

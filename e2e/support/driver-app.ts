@@ -1,0 +1,84 @@
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+
+import { phoneContext } from './browser';
+
+export type AppPage = { context: BrowserContext; page: Page };
+
+/** A fresh browser profile (no session, no preferences) with the app open. */
+export async function openApp(browser: Browser, url: string): Promise<AppPage> {
+  const context = await phoneContext(browser);
+  context.setDefaultTimeout(20_000);
+  const page = await context.newPage();
+  await page.goto(url);
+  return { context, page };
+}
+
+export function button(page: Page, name: string) {
+  return page.getByRole('button', { name, exact: true });
+}
+
+export function text(page: Page, value: string) {
+  return page.getByText(value, { exact: true });
+}
+
+/** Starts Google sign-in and picks an account by e-mail in the development picker. */
+export async function signInWithGoogle(page: Page, email: string): Promise<void> {
+  await button(page, 'Continue with Google').click();
+  await page.getByTestId('dev-google-other-account').click();
+  await page.getByTestId('dev-google-email').fill(email);
+  await page.getByTestId('dev-google-continue').click();
+}
+
+/** Confirms the sign-out dialog and waits for the sign-in screen. */
+export async function confirmSignOut(page: Page): Promise<void> {
+  await text(page, 'Sign out?').waitFor();
+  await page
+    .getByTestId('app-dialog')
+    .getByRole('button', { name: 'Sign out', exact: true })
+    .click();
+  await text(page, 'Sign in to Velumo').waitFor();
+}
+
+/** Ticks both legal boxes and agrees. */
+export async function acceptLegalDocuments(page: Page): Promise<void> {
+  await text(page, 'Review Velumo terms').waitFor();
+  await page.getByRole('checkbox', { name: 'I agree to the Terms of Service' }).click();
+  await page.getByRole('checkbox', { name: 'I have read the Privacy Policy' }).click();
+  await button(page, 'Agree and continue').click();
+}
+
+export const CONSENT_CHECKBOX =
+  'I consent to Velumo collecting and reviewing my relevant driver-verification documents and ' +
+  'retaining uploaded, scanned, or paper copies for the purposes explained above. I understand ' +
+  'the access restrictions, proposed retention target, and how to withdraw consent.';
+
+/** Ticks the document-verification consent and saves it. */
+export async function giveDocumentConsent(page: Page): Promise<void> {
+  await text(page, 'Driver Document Verification and Consent').waitFor();
+  await page.getByRole('checkbox', { name: CONSENT_CHECKBOX }).click();
+  await button(page, 'Save consent and continue').click();
+}
+
+/** Backend requests the page makes, for counting. */
+export function recordRequests(page: Page): {
+  requests: Request[];
+  since(mark: number): Request[];
+} {
+  const requests: Request[] = [];
+  page.on('request', (request) => requests.push(request));
+  return { requests, since: (mark) => requests.slice(mark) };
+}
+
+/** Polls until `check` holds or the time is up. */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  check: (value: T) => boolean,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (check(value) || Date.now() > until) return value;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}

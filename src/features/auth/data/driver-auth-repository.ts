@@ -1,0 +1,269 @@
+import type { AuthChangeEvent, PostgrestError, Session, User } from '@supabase/supabase-js';
+
+import type { GoogleSignInClient } from '@/platform/google-sign-in/google-sign-in';
+import type { BackendClient } from '@/shared/network/backend-client';
+import { BackendAuthException } from '@/shared/network/backend-exceptions';
+import { authData, functionData, queryData } from '@/shared/network/backend-result';
+import { runNetworkRequest } from '@/shared/network/network-request';
+import { systemClock, type Clock } from '@/shared/time/clock';
+
+import { driverLicenseNumberFromResponse } from './driver-license-number-from-response';
+import { DriverProfile } from './driver-profile';
+import { DriverStatus, parseDateTimeOrNull } from './driver-status';
+import { FormatException } from './format-exception';
+import { GoogleSignInCancelledException } from './google-sign-in-cancelled-exception';
+
+export type AuthState = { event: AuthChangeEvent; session: Session | null };
+
+/** A feed that hands a new listener the latest state first. */
+export type AuthStateFeed = {
+  subscribe(listener: (state: AuthState) => void): () => void;
+};
+
+/** What going online needs from the document-verification consent. */
+export type CurrentConsentRequirement = {
+  requireCurrentConsent(): Promise<unknown>;
+};
+
+export type DriverAuthRepositoryOptions = {
+  client: BackendClient;
+  googleSignIn: GoogleSignInClient;
+  consentRepository: CurrentConsentRequirement;
+  clock?: Clock;
+};
+
+export const SIGN_IN_REQUIRED_MESSAGE = 'Please sign in to continue.';
+export const GOOGLE_NOT_CONFIGURED_MESSAGE = 'Google sign-in is not configured for this build.';
+export const GOOGLE_NO_ID_TOKEN_MESSAGE = 'Google did not return a sign-in token.';
+export const GOOGLE_NO_ACCESS_TOKEN_MESSAGE = 'Google did not return an access token.';
+export const PROFILE_NOT_FOUND_MESSAGE = 'Driver profile was not found.';
+export const COMPLETE_ONBOARDING_MESSAGE = 'Complete onboarding before going online.';
+export const APPROVAL_REQUIRED_MESSAGE = 'Your account must be approved before going online.';
+
+type Row = Record<string, unknown>;
+
+/** The driver's own account at the backend: sign-in, status, profile and the simple go-online. */
+export class DriverAuthRepository {
+  private readonly client: BackendClient;
+  private readonly googleSignIn: GoogleSignInClient;
+  private readonly consentRepository: CurrentConsentRequirement;
+  private readonly clock: Clock;
+
+  constructor(options: DriverAuthRepositoryOptions) {
+    this.client = options.client;
+    this.googleSignIn = options.googleSignIn;
+    this.consentRepository = options.consentRepository;
+    this.clock = options.clock ?? systemClock;
+  }
+
+  async signInWithGoogle(): Promise<void> {
+    if (!this.googleSignIn.isConfigured) {
+      throw new BackendAuthException(GOOGLE_NOT_CONFIGURED_MESSAGE);
+    }
+    const tokens = await this.googleSignIn.signIn();
+    if (!tokens) throw new GoogleSignInCancelledException();
+    if (!tokens.idToken) throw new BackendAuthException(GOOGLE_NO_ID_TOKEN_MESSAGE);
+    if (!tokens.accessToken) throw new BackendAuthException(GOOGLE_NO_ACCESS_TOKEN_MESSAGE);
+    const { idToken, accessToken } = tokens;
+    await this.request(() =>
+      authData<unknown>(
+        this.client.auth.signInWithIdToken({
+          provider: 'google',
+          token: idToken,
+          access_token: accessToken,
+        }),
+      ),
+    );
+    await this.ensureGoogleRoleMetadata();
+  }
+
+  /** The user of the client's current session; none without one. */
+  async currentUser(): Promise<User | null> {
+    const { data } = await this.client.auth.getSession();
+    return data.session?.user ?? null;
+  }
+
+  get authStateChanges(): AuthStateFeed {
+    return {
+      subscribe: (listener) => {
+        const { data } = this.client.auth.onAuthStateChange((event, session) => {
+          listener({ event, session });
+        });
+        return () => data.subscription.unsubscribe();
+      },
+    };
+  }
+
+  async getDriverStatus(): Promise<DriverStatus | null> {
+    const user = await this.requireUser();
+    const profile = await this.maybeSingle<Row>(() =>
+      this.client.from('profiles').select('id, role').eq('user_id', user.id).maybeSingle(),
+    );
+    if (!profile) return null;
+    assertDriverRole(profile.role);
+    const driver = await this.maybeSingle<Row>(() =>
+      this.client
+        .from('drivers')
+        .select('id, approval_status, availability_status, rejection_reason, reviewed_at')
+        .eq('profile_id', profile.id as string)
+        .maybeSingle(),
+    );
+    if (!driver) return null;
+    const documents = await this.request(() =>
+      queryData(
+        this.client
+          .from('driver_documents')
+          .select('id, document_type, status, rejection_reason')
+          .eq('driver_id', driver.id as string),
+      ),
+    );
+    return DriverStatus.fromMap(driver, (documents ?? []) as Row[]);
+  }
+
+  async getDriverProfile(): Promise<DriverProfile> {
+    const user = await this.requireUser();
+    const profile = await this.maybeSingle<Row>(() =>
+      this.client
+        .from('profiles')
+        .select('id, role, full_name, phone_number, avatar_url, created_at')
+        .eq('user_id', user.id)
+        .maybeSingle(),
+    );
+    if (!profile) throw new BackendAuthException(PROFILE_NOT_FOUND_MESSAGE);
+    assertDriverRole(profile.role);
+    const profileId = profile.id as string;
+    const driver = await this.maybeSingle<Row>(() =>
+      this.client
+        .from('drivers')
+        .select('id, approval_status, availability_status, rejection_reason')
+        .eq('profile_id', profileId)
+        .maybeSingle(),
+    );
+    let tricycle: Row | null = null;
+    if (driver) {
+      const driverId = driver.id as string;
+      const licence = await this.request(() =>
+        queryData(this.client.rpc('get_driver_license_numbers', { p_driver_ids: [driverId] })),
+      );
+      driverLicenseNumberFromResponse(licence, driverId);
+      tricycle = await this.maybeSingle<Row>(() =>
+        this.client
+          .from('tricycles')
+          .select('plate_number, body_number, color, model, status')
+          .eq('driver_id', driverId)
+          .maybeSingle(),
+      );
+    }
+    const photoUrl = await this.loadPhoto(profileId);
+    if (parseDateTimeOrNull(profile.created_at) === null) {
+      throw new FormatException('Invalid date format for profile creation time.');
+    }
+    if (typeof profile.full_name !== 'string') {
+      throw new FormatException('Driver profile name is missing.');
+    }
+    return new DriverProfile({
+      approvalStatus: optionalText(driver?.approval_status) ?? 'not submitted',
+      availabilityStatus: optionalText(driver?.availability_status) ?? 'offline',
+      photoUrl,
+      bodyNumber: optionalText(tricycle?.body_number),
+      email: user.email ?? '',
+      fullName: profile.full_name,
+      phoneNumber: optionalText(profile.phone_number),
+      plateNumber: optionalText(tricycle?.plate_number),
+      tricycleColor: optionalText(tricycle?.color),
+      tricycleModel: optionalText(tricycle?.model),
+      tricycleStatus: optionalText(tricycle?.status),
+    });
+  }
+
+  async requestGoOnline(): Promise<void> {
+    const user = await this.requireUser();
+    await this.consentRepository.requireCurrentConsent();
+    const profile = await this.maybeSingle<Row>(() =>
+      this.client.from('profiles').select('id').eq('user_id', user.id).maybeSingle(),
+    );
+    if (!profile) throw new BackendAuthException(COMPLETE_ONBOARDING_MESSAGE);
+    const driver = await this.maybeSingle<Row>(() =>
+      this.client
+        .from('drivers')
+        .select('id, approval_status')
+        .eq('profile_id', profile.id as string)
+        .maybeSingle(),
+    );
+    if (!driver) throw new BackendAuthException(COMPLETE_ONBOARDING_MESSAGE);
+    if (driver.approval_status !== 'approved') {
+      throw new BackendAuthException(APPROVAL_REQUIRED_MESSAGE);
+    }
+    await this.request(() =>
+      queryData(
+        this.client
+          .from('drivers')
+          .update({ availability_status: 'online' })
+          .eq('id', driver.id as string),
+      ),
+    );
+  }
+
+  async signOut(): Promise<void> {
+    await this.request(() =>
+      authData<unknown>(this.client.auth.signOut().then(({ error }) => ({ data: null, error }))),
+    );
+  }
+
+  private async requireUser(): Promise<User> {
+    const user = await this.currentUser();
+    if (!user) throw new BackendAuthException(SIGN_IN_REQUIRED_MESSAGE);
+    return user;
+  }
+
+  private async ensureGoogleRoleMetadata(): Promise<void> {
+    const user = await this.currentUser();
+    if (!user) return;
+    const metadata: Record<string, unknown> = { ...(user.user_metadata ?? {}) };
+    if (metadata.role === 'passenger' || metadata.role === 'driver') return;
+    await this.request(() =>
+      authData<unknown>(this.client.auth.updateUser({ data: { ...metadata, role: 'driver' } })),
+    );
+  }
+
+  /** The short-lived photo link; a missing photo never fails the profile. */
+  private async loadPhoto(profileId: string): Promise<string | null> {
+    try {
+      const data = await this.request(() =>
+        functionData(
+          this.client.functions.invoke<unknown>('driver-photo-link', {
+            body: { driverProfileId: profileId },
+          }),
+        ),
+      );
+      if (data && typeof data === 'object' && !Array.isArray(data)) {
+        const url = (data as Row).url;
+        if (typeof url === 'string') return url;
+      }
+      return null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** An at-most-one-row read. */
+  private async maybeSingle<T>(
+    query: () => PromiseLike<{ data: unknown; error: PostgrestError | null; status?: number }>,
+  ): Promise<T | null> {
+    return ((await this.request(() => queryData(query()))) ?? null) as T | null;
+  }
+
+  private request<T>(operation: () => PromiseLike<T> | T): Promise<T> {
+    return runNetworkRequest(operation, { clock: this.clock });
+  }
+}
+
+function assertDriverRole(role: unknown): void {
+  if (role === 'driver') return;
+  const name = typeof role === 'string' && role.length > 0 ? role : 'another';
+  throw new BackendAuthException(`This phone number is already registered as a ${name} account.`);
+}
+
+function optionalText(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}

@@ -1,0 +1,112 @@
+import type { DriverAuthRepository } from '@/features/auth/data/driver-auth-repository';
+import type { DriverProfile } from '@/features/auth/data/driver-profile';
+import type { DriverStatus } from '@/features/auth/data/driver-status';
+import { FormatException } from '@/features/auth/data/format-exception';
+import { GoogleSignInCancelledException } from '@/features/auth/data/google-sign-in-cancelled-exception';
+import { BackendAuthException, BackendQueryException } from '@/shared/network/backend-exceptions';
+import { networkErrorMessage } from '@/shared/network/network-request';
+import { ChangeNotifier } from '@/shared/state/change-notifier';
+
+import {
+  friendlyAuthMessage,
+  friendlyDatabaseMessage,
+  looksLikeGoogleSignInCancellation,
+} from './auth-error-wording';
+
+export const GOOGLE_SIGN_IN_CANCELLED_MESSAGE = 'Google sign-in was cancelled.';
+const SIGN_IN_FALLBACK = 'Unable to sign in. Please try again.';
+
+type AccountActions = Pick<
+  DriverAuthRepository,
+  'signInWithGoogle' | 'requestGoOnline' | 'getDriverStatus' | 'getDriverProfile' | 'signOut'
+>;
+
+/** The driver's account as the screens see it: one busy flag, one error text, the last status. */
+export class DriverAuthController extends ChangeNotifier {
+  private loading = false;
+  private error: string | null = null;
+  private status: DriverStatus | null = null;
+  private disposed = false;
+
+  constructor(private readonly repository: AccountActions) {
+    super();
+  }
+
+  get isLoading(): boolean {
+    return this.loading;
+  }
+
+  get errorMessage(): string | null {
+    return this.error;
+  }
+
+  get driverStatus(): DriverStatus | null {
+    return this.status;
+  }
+
+  signInWithGoogle(): Promise<boolean> {
+    return this.runAction(() => this.repository.signInWithGoogle());
+  }
+
+  requestGoOnline(): Promise<boolean> {
+    return this.runAction(async () => {
+      await this.repository.requestGoOnline();
+      await this.refreshDriverStatus();
+    });
+  }
+
+  async refreshDriverStatus(): Promise<void> {
+    this.status = await this.repository.getDriverStatus();
+    this.notify();
+  }
+
+  getDriverProfile(): Promise<DriverProfile> {
+    return this.repository.getDriverProfile();
+  }
+
+  signOut = (): Promise<void> => this.repository.signOut();
+
+  resetSessionState(): void {
+    this.loading = false;
+    this.error = null;
+    this.status = null;
+    this.notify();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.removeAllListeners();
+  }
+
+  protected override notify(): void {
+    if (!this.disposed) super.notify();
+  }
+
+  private async runAction(action: () => Promise<void>): Promise<boolean> {
+    this.setLoading(true);
+    this.error = null;
+    try {
+      await action();
+      this.setLoading(false);
+      return true;
+    } catch (error) {
+      this.error = wordingFor(error);
+      this.setLoading(false);
+      return false;
+    }
+  }
+
+  private setLoading(value: boolean): void {
+    this.loading = value;
+    this.notify();
+  }
+}
+
+function wordingFor(error: unknown): string {
+  if (error instanceof GoogleSignInCancelledException) return GOOGLE_SIGN_IN_CANCELLED_MESSAGE;
+  if (error instanceof BackendAuthException) return friendlyAuthMessage(error.message);
+  if (error instanceof BackendQueryException) return friendlyDatabaseMessage(error.message);
+  if (error instanceof FormatException) return error.message;
+  if (looksLikeGoogleSignInCancellation(error)) return GOOGLE_SIGN_IN_CANCELLED_MESSAGE;
+  return networkErrorMessage(error, SIGN_IN_FALLBACK);
+}

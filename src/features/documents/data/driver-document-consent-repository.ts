@@ -1,0 +1,112 @@
+import type { Session } from '@supabase/supabase-js';
+
+import { DriverDocumentConsentStatus } from '@/features/documents/domain/driver-document-consent-status';
+import { DRIVER_DOCUMENT_CONSENT_VERSION } from '@/features/documents/domain/driver-document-consent-version';
+import { ACTIVE_RIDE_STATUSES } from '@/features/rides/data/ride-status';
+import type { BackendClient } from '@/shared/network/backend-client';
+import { BackendAuthException } from '@/shared/network/backend-exceptions';
+import { authData, queryData } from '@/shared/network/backend-result';
+import { runNetworkRequest } from '@/shared/network/network-request';
+import { systemClock, type Clock } from '@/shared/time/clock';
+
+export const CONSENT_REQUIRED_MESSAGE = 'Current driver document verification consent is required.';
+
+/**
+ * The separate, versioned consent to document verification. The backend alone decides what
+ * "current" means; this only asks it and records grants.
+ */
+export class DriverDocumentConsentRepository {
+  private readonly client: BackendClient;
+  private readonly clock: Clock;
+
+  constructor(options: { client: BackendClient; clock?: Clock }) {
+    this.client = options.client;
+    this.clock = options.clock ?? systemClock;
+  }
+
+  private request<T>(operation: () => PromiseLike<T>): Promise<T> {
+    return runNetworkRequest(operation, { clock: this.clock });
+  }
+
+  /** Only the boolean true counts as consent. */
+  async hasCurrentConsent(): Promise<boolean> {
+    const result = await this.request(() =>
+      queryData<unknown>(this.client.rpc('has_current_driver_document_consent')),
+    );
+    return result === true;
+  }
+
+  async grantConsent(): Promise<void> {
+    await this.request(() =>
+      queryData(
+        this.client.rpc('record_driver_document_consent', {
+          p_document_version: DRIVER_DOCUMENT_CONSENT_VERSION,
+          p_action: 'granted',
+        }),
+      ),
+    );
+  }
+
+  async requireCurrentConsent(): Promise<void> {
+    if (!(await this.hasCurrentConsent())) throw new BackendAuthException(CONSENT_REQUIRED_MESSAGE);
+  }
+
+  /**
+   * A failed consent check is tolerated only while a ride is active, so a trip in progress is
+   * never blocked by it; otherwise the failure is the result.
+   */
+  async loadStatus(): Promise<DriverDocumentConsentStatus> {
+    const { session } = await this.request(() =>
+      authData<{ session: Session | null }>(this.client.auth.getSession()),
+    );
+    const userId = session?.user?.id;
+    if (!userId) throw new BackendAuthException('Sign in before recording document consent.');
+
+    let hasConsent = false;
+    let consentFailure: { error: unknown } | null = null;
+    try {
+      hasConsent = await this.hasCurrentConsent();
+    } catch (error) {
+      consentFailure = { error };
+    }
+
+    const profile = await this.request(() =>
+      queryData<{ id: string } | null>(
+        this.client.from('profiles').select('id').eq('user_id', userId).maybeSingle(),
+      ),
+    );
+    const driver = profile
+      ? await this.request(() =>
+          queryData<{ id: string; availability_status: unknown } | null>(
+            this.client
+              .from('drivers')
+              .select('id, availability_status')
+              .eq('profile_id', profile.id)
+              .maybeSingle(),
+          ),
+        )
+      : null;
+    const activeRide = driver
+      ? await this.request(() =>
+          queryData<{ id: string } | null>(
+            this.client
+              .from('rides')
+              .select('id')
+              .eq('driver_id', driver.id)
+              .in('status', ACTIVE_RIDE_STATUSES)
+              .limit(1)
+              .maybeSingle(),
+          ),
+        )
+      : null;
+
+    if (consentFailure && !activeRide) throw consentFailure.error;
+    return new DriverDocumentConsentStatus({
+      hasCurrentConsent: hasConsent,
+      hasActiveRide: activeRide !== null,
+      isOnline: driver?.availability_status === 'online',
+      isOnTrip: driver?.availability_status === 'on_trip',
+      hasDriverRecord: driver !== null,
+    });
+  }
+}

@@ -1,0 +1,299 @@
+import { startTestBackend, type TestBackend } from '../../../../backend/local/testing/harness';
+
+import { offset, startControllerRig, TOWN, type ControllerRig } from './driver-rides-test-kit';
+
+jest.setTimeout(90_000);
+
+let backend: TestBackend;
+let rigs: ControllerRig[] = [];
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+}, 60_000);
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+afterEach(async () => {
+  for (const rig of rigs) await rig.dispose();
+  rigs = [];
+  backend.faults.clear();
+  await backend.resetData();
+});
+
+const PICKUP = offset(TOWN, 300);
+
+/** An online driver who has just accepted a request whose pickup is 300 m north. */
+async function acceptedRig(): Promise<{ rig: ControllerRig; rideId: string }> {
+  const rig = await startControllerRig(backend);
+  rigs.push(rig);
+  await rig.controller.refreshDriver();
+  await rig.controller.goOnline();
+  await rig.controller.initialize();
+  const rideId = await rig.request(0, PICKUP);
+  await rig.until(() => rig.controller.availableRides.length === 1, 'the request');
+  await rig.controller.acceptRide(rig.controller.availableRides[0]);
+  await rig.settle();
+  expect(rig.controller.activeRide).toMatchObject({ id: rideId, status: 'accepted' });
+  return { rig, rideId };
+}
+
+async function rideRow(id: string): Promise<Record<string, unknown>> {
+  const [row] = await backend.sql('select * from public.rides where id = $1', [id]);
+  return row;
+}
+
+async function availability(driverId: string): Promise<string> {
+  const [row] = await backend.sql<{ availability_status: string }>(
+    'select availability_status from public.drivers where id = $1',
+    [driverId],
+  );
+  return row.availability_status;
+}
+
+async function eventually(check: () => Promise<boolean>, label: string): Promise<void> {
+  const startedAt = Date.now();
+  while (!(await check())) {
+    if (Date.now() - startedAt > 8_000) throw new Error(`Timed out waiting for ${label}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+const northAt = (metersPerSecond: number) => (elapsedMs: number) =>
+  offset(TOWN, (elapsedMs / 1_000) * metersPerSecond);
+
+describe('on the way to the pickup', () => {
+  it('publishes the live position at most every 10 s and after 20 m, and stops on arrival', async () => {
+    const { rig, rideId } = await acceptedRig();
+    const start = rig.clock.now();
+    rig.compass.emit(10);
+    await rig.drive(40_000, northAt(5));
+    await rig.drive(20_000, () => northAt(5)(40_000));
+    const published = rig.repositoryCalls.times('publishRideLiveLocation').map((at) => at - start);
+    expect(published).toEqual([0, 10_000, 20_000, 30_000, 40_000]);
+    const [live] = await backend.sql<{ heading: number; accuracy: number }>(
+      'select heading, accuracy from public.ride_live_locations where ride_id = $1',
+      [rideId],
+    );
+    expect(live).toEqual({ heading: 10, accuracy: 5 });
+
+    await rig.controller.markArrived();
+    const count = rig.repositoryCalls.count('publishRideLiveLocation');
+    await rig.drive(30_000, (elapsed) => offset(PICKUP, elapsed / 1_000));
+    expect(rig.repositoryCalls.count('publishRideLiveLocation')).toBe(count);
+    expect(rig.controller.pickupRoute).toBeNull();
+  });
+
+  it.each<[string, number, number[]]>([
+    ['moving slowly: every 30 s', 5, [30_000, 60_000]],
+    ['moving fast: after every 150 m', 20, [10_000, 20_000, 30_000, 40_000, 50_000, 60_000]],
+  ])('refreshes the pickup route %s', async (_label, speed, expected) => {
+    const { rig } = await acceptedRig();
+    await rig.until(() => rig.controller.pickupRoute !== null, 'the first route');
+    const start = rig.clock.now();
+    await rig.drive(60_000, northAt(speed));
+    const fetched = rig.repositoryCalls.times('getPickupRoute').map((at) => at - start);
+    expect(fetched.filter((at) => at > 0)).toEqual(expected);
+  });
+
+  it.each<[string, number[], number]>([
+    ['two close fixes raise it', [30, 30], 1],
+    ['the first fix alone raises nothing', [30], 0],
+    ['an inaccurate fix in between resets the count', [30, 70, 30], 0],
+    ['two more good fixes after the reset raise it', [30, 70, 30, 30], 1],
+  ])('arrival reminder: %s', async (_label, accuracies, reminders) => {
+    const { rig, rideId } = await acceptedRig();
+    const near = offset(PICKUP, -80);
+    for (const accuracy of accuracies) {
+      await rig.advance(2_000);
+      rig.location.emit(near.latitude, near.longitude, accuracy);
+    }
+    await rig.settle();
+    const shown = rig.localNotifications.shown.filter((n) => n.title === 'Have you arrived?');
+    expect(shown).toHaveLength(reminders);
+    expect(rig.controller.shouldShowPickupArrivalReminder).toBe(reminders > 0);
+    if (reminders > 0)
+      expect(rig.notificationCalls.argsOf('showPickupArrivalReminder')[0]).toEqual([rideId]);
+  });
+
+  it('repeats the arrival reminder at most every 120 s while near the pickup', async () => {
+    const { rig } = await acceptedRig();
+    const near = offset(PICKUP, -50);
+    await rig.drive(118_000, () => near);
+    expect(rig.notificationCalls.count('showPickupArrivalReminder')).toBe(1);
+    await rig.drive(6_000, () => near);
+    expect(rig.notificationCalls.count('showPickupArrivalReminder')).toBe(2);
+  });
+});
+
+describe('changes made by others', () => {
+  it('the passenger cancels: the ride, its route and reminder go, no completion lookup', async () => {
+    const { rig, rideId } = await acceptedRig();
+    await rig.until(() => rig.controller.pickupRoute !== null, 'the route');
+    const near = offset(PICKUP, -50);
+    await rig.drive(4_000, () => near);
+    expect(rig.controller.shouldShowPickupArrivalReminder).toBe(true);
+
+    const passenger = await rig.passengerClient();
+    const { error } = await passenger
+      .from('rides')
+      .update({ status: 'cancelled' })
+      .eq('id', rideId);
+    expect(error).toBeNull();
+    await rig.until(() => rig.controller.activeRide === null, 'the cancellation');
+    expect(rig.controller.pickupRoute).toBeNull();
+    expect(rig.controller.shouldShowPickupArrivalReminder).toBe(false);
+    await rig.settle();
+    expect(rig.repositoryCalls.count('getSystemCompletedRide')).toBe(0);
+    expect(rig.controller.systemCompletedRide).toBeNull();
+  });
+
+  it('the backend completes a ride after the arrival: shown once, driver re-read', async () => {
+    const { rig, rideId } = await acceptedRig();
+    await rig.controller.markArrived();
+    expect(rig.controller.lastArrivedRide?.id).toBe(rideId);
+    await backend.sql(`select public.complete_timed_out_rides(interval '0 seconds')`);
+    await rig.until(() => rig.controller.systemCompletedRide !== null, 'the system completion');
+    await rig.settle();
+    expect(rig.controller.systemCompletedRide?.id).toBe(rideId);
+    expect(rig.controller.activeRide).toBeNull();
+    expect(rig.controller.lastArrivedRide).toBeNull();
+    expect(rig.controller.driver?.availabilityStatus).toBe(await availability(rig.driver.driverId));
+    expect(rig.controller.isOnTrip).toBe(false);
+
+    rig.controller.clearSystemCompletedRide(rideId);
+    await rig.advance(60_000, 5_000);
+    expect(rig.controller.systemCompletedRide).toBeNull();
+  });
+
+  it('another finished ride on the feed blanks the active ride until the next poll', async () => {
+    const { rig, rideId } = await acceptedRig();
+    const passenger = await rig.fx.passenger({ fullName: 'Pedro Reyes' });
+    await rig.fx.ride({
+      passengerProfileId: passenger.profileId,
+      status: 'completed',
+      driverId: rig.driver.driverId,
+      tricycleId: rig.driver.tricycleId,
+      completedAt: new Date().toISOString(),
+      completionSource: 'driver',
+    });
+    await rig.until(() => rig.controller.activeRide === null, 'the blank');
+    await rig.advanceUntil(() => rig.controller.activeRide !== null, 30_000, 1_000);
+    expect(rig.controller.activeRide?.id).toBe(rideId);
+  });
+});
+
+describe('trip steps', () => {
+  it('arrives, starts and completes, telling the passenger of arrival and completion', async () => {
+    const { rig, rideId } = await acceptedRig();
+    await rig.controller.markArrived();
+    expect(rig.controller.activeRide?.status).toBe('driver_arrived');
+    await rig.controller.startTrip();
+    expect(rig.controller.activeRide?.status).toBe('in_progress');
+    expect(rig.controller.lastArrivedRide).toBeNull();
+    await rig.controller.completeTrip();
+    await rig.settle();
+    expect(rig.controller.errorMessage).toBeNull();
+    expect(rig.controller.activeRide).toBeNull();
+    expect(rig.controller.isOnline).toBe(true);
+    expect((await rideRow(rideId)).status).toBe('completed');
+    expect(rig.notificationCalls.argsOf('sendRideNotification')).toEqual([
+      ['driver_accepted', rideId],
+      ['driver_arrived', rideId],
+      ['ride_completed', rideId],
+    ]);
+  });
+
+  it('start times out after the backend started the trip: success without a message', async () => {
+    const { rig, rideId } = await acceptedRig();
+    await rig.controller.markArrived();
+    backend.faults.add({
+      method: 'PATCH',
+      path: '/rest/v1/rides',
+      action: 'drop',
+      applyBeforeDrop: true,
+      times: 1,
+    });
+    let done = false;
+    const starting = rig.controller.startTrip().then(() => {
+      done = true;
+    });
+    await rig.advanceUntil(() => done, 20_000, 500);
+    await starting;
+    expect(rig.controller.errorMessage).toBeNull();
+    expect(rig.controller.activeRide).toMatchObject({ id: rideId, status: 'in_progress' });
+  });
+
+  it('completion times out after the backend completed: a driver left "on_trip" is repaired', async () => {
+    const { rig, rideId } = await acceptedRig();
+    await rig.controller.markArrived();
+    await rig.controller.startTrip();
+    backend.faults.add({
+      method: 'PATCH',
+      path: '/rest/v1/rides',
+      action: 'drop',
+      applyBeforeDrop: true,
+      times: 1,
+    });
+    let done = false;
+    const completing = rig.controller.completeTrip().then(() => {
+      done = true;
+    });
+    await eventually(async () => (await rideRow(rideId)).status === 'completed', 'completion');
+    // As if the backend had not made the driver available again by itself.
+    await backend.sql(`update public.drivers set availability_status = 'on_trip' where id = $1`, [
+      rig.driver.driverId,
+    ]);
+    const onlineCalls = rig.repositoryCalls.count('goOnline');
+    await rig.advanceUntil(() => done, 20_000, 500);
+    await completing;
+    expect(rig.controller.errorMessage).toBeNull();
+    expect(rig.controller.activeRide).toBeNull();
+    expect(rig.repositoryCalls.count('goOnline')).toBe(onlineCalls + 1);
+    expect(await availability(rig.driver.driverId)).toBe('online');
+    expect(rig.controller.isOnline).toBe(true);
+    await rig.settle();
+    expect(
+      rig.notificationCalls.argsOf('sendRideNotification').filter((a) => a[0] === 'ride_completed'),
+    ).toEqual([['ride_completed', rideId]]);
+  });
+});
+
+describe('session reset', () => {
+  it('drops what a refresh started before the reset brings back; the next driver sees only theirs', async () => {
+    const { rig, rideId } = await acceptedRig();
+    backend.faults.add({ method: 'GET', path: '/rest/v1/rides', action: 'delay', delayMs: 400 });
+    const resyncing = rig.controller.resynchronize();
+    const reads = rig.repositoryCalls.count('getRequestedRides');
+    await rig.until(() => rig.repositoryCalls.count('getRequestedRides') > reads, 'the refresh');
+    let notifiedAfterReset = 0;
+    const reset = rig.controller.resetSessionState();
+    rig.controller.subscribe(() => notifiedAfterReset++);
+    await reset;
+    notifiedAfterReset = 0;
+
+    // The same device signs in as another driver.
+    const other = await rig.fx.driver({ approvalStatus: 'approved', signIn: false });
+    await rig.driver.client.auth.signInWithPassword({
+      email: other.email,
+      password: other.password,
+    });
+    await resyncing;
+    await rig.settle(600);
+    expect(notifiedAfterReset).toBe(0);
+    expect(rig.controller.driver).toBeNull();
+    expect(rig.controller.activeRide).toBeNull();
+    expect(rig.controller.errorMessage).toBeNull();
+    expect(rig.controller.driverLatitude).toBeNull();
+    expect(rig.location.isWatching).toBe(false);
+    expect(rig.clock.pendingTimers).toBe(0);
+
+    backend.faults.clear();
+    await rig.controller.initialize();
+    await rig.settle();
+    expect(rig.controller.driver?.id).toBe(other.driverId);
+    expect(rig.controller.activeRide).toBeNull();
+    expect(rig.controller.activeRide?.id).not.toBe(rideId);
+  });
+});

@@ -1,0 +1,2 @@
+/** Names the running application where the platform shows a title (the browser tab). */
+export type SetAppTitle = (title: string) => void;

@@ -1,0 +1,1 @@
+export { setAppTitle } from './device-app-title.native';

@@ -1,0 +1,1 @@
+export { deviceBackgroundExecution } from './device-background-execution.native';

@@ -1,0 +1,1 @@
+export { DeviceCompassHeadingSource } from './device-compass-heading-source.native';

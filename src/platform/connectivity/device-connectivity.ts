@@ -1,0 +1,1 @@
+export { deviceConnectivity } from './device-connectivity.native';

@@ -1,0 +1,1 @@
+export { deviceFirstFrame } from './device-first-frame.native';

@@ -1,0 +1,1 @@
+export { deviceFonts } from './device-fonts.native';

@@ -1,0 +1,1 @@
+export { deviceImages } from './device-images.native';

@@ -1,0 +1,1 @@
+export { deviceLifecycle } from './device-lifecycle.native';

@@ -1,0 +1,1 @@
+export { DeviceLocalNotifications } from './device-local-notifications.native';

@@ -1,0 +1,1 @@
+export { deviceLocation } from './device-location.native';

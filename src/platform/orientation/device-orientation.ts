@@ -1,0 +1,1 @@
+export { deviceOrientation } from './device-orientation.native';

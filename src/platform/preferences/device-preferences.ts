@@ -1,0 +1,1 @@
+export { backendSessionStorage, devicePreferences } from './device-preferences.native';

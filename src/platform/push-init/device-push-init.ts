@@ -1,0 +1,1 @@
+export { devicePushInit } from './device-push-init.native';

@@ -1,0 +1,1 @@
+export { DevicePushMessaging } from './device-push-messaging.native';

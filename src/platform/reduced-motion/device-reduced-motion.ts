@@ -1,0 +1,1 @@
+export { deviceReducedMotion } from './device-reduced-motion.native';

@@ -1,0 +1,2 @@
+// react-native-web answers from the prefers-reduced-motion media query.
+export { deviceReducedMotion } from './device-reduced-motion.native';

@@ -1,0 +1,76 @@
+import { startTestBackend, type TestBackend } from '../../../backend/local/testing/harness';
+
+import { LegalAcceptanceRepository } from './legal-acceptance-repository';
+
+const TERMS = 'driver-terms-2026-10-27-v1.1';
+const PRIVACY = 'driver-privacy-2026-10-28-v1.2';
+
+describe('LegalAcceptanceRepository', () => {
+  let backend: TestBackend;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(async () => {
+    await backend.stop();
+  });
+  beforeEach(async () => {
+    await backend.resetData();
+    backend.faults.clear();
+  });
+
+  async function signedInRepository() {
+    const user = await backend.createAuthUser();
+    const client = await backend.signIn(user.email, user.password);
+    return { user, repository: new LegalAcceptanceRepository({ client }) };
+  }
+
+  it('records the given types in their current versions and reads them back', async () => {
+    const { user, repository } = await signedInRepository();
+    expect([...(await repository.loadCurrentAcceptances())]).toEqual([]);
+    await repository.recordAcceptances(['terms_of_service', 'privacy_policy']);
+    expect([...(await repository.loadCurrentAcceptances())].sort()).toEqual([
+      'privacy_policy',
+      'terms_of_service',
+    ]);
+    const rows = await backend.sql<{ document_type: string; document_version: string }>(
+      'select document_type, document_version from public.legal_acceptances where user_id = $1 order by document_type',
+      [user.userId],
+    );
+    expect(rows).toEqual([
+      { document_type: 'privacy_policy', document_version: PRIVACY },
+      { document_type: 'terms_of_service', document_version: TERMS },
+    ]);
+  });
+
+  it('ignores older versions and sees only its own rows', async () => {
+    const { user, repository } = await signedInRepository();
+    const other = await backend.createAuthUser();
+    await backend.sql(
+      `insert into public.legal_acceptances (user_id, document_type, document_version)
+       values ($1, 'terms_of_service', $2), ($1, 'privacy_policy', 'driver-privacy-2026-07-25-v1.1'),
+              ($3, 'privacy_policy', $4)`,
+      [user.userId, TERMS, other.userId, PRIVACY],
+    );
+    expect([...(await repository.loadCurrentAcceptances())]).toEqual(['terms_of_service']);
+  });
+
+  it('refuses to record without a session', async () => {
+    const repository = new LegalAcceptanceRepository({ client: backend.anonClient() });
+    await expect(repository.recordAcceptances(['terms_of_service'])).rejects.toThrow(
+      'Please sign in to continue.',
+    );
+  });
+
+  it('reports a failed insert as a failure', async () => {
+    const { repository } = await signedInRepository();
+    backend.faults.add({
+      method: 'POST',
+      path: '/rest/v1/legal_acceptances',
+      action: 'fail',
+      times: 1,
+    });
+    await expect(repository.recordAcceptances(['terms_of_service'])).rejects.toBeDefined();
+    expect([...(await repository.loadCurrentAcceptances())]).toEqual([]);
+  });
+});
