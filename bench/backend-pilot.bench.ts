@@ -10,7 +10,10 @@ type Kind = 'heartbeat' | 'position' | 'open requests';
 
 /** 100 online drivers, each as fast as its answers come: heartbeat, position, open-request poll. */
 export async function run(): Promise<void> {
-  const backend = await startTestBackend();
+  // BENCH_DATABASE_URL runs it on a PostgreSQL server instead of PGlite.
+  const backend = await startTestBackend({
+    databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
+  });
   try {
     const make = fixtures(backend);
     const passenger = await make.passenger();
@@ -59,7 +62,7 @@ export async function run(): Promise<void> {
     const elapsed = (performance.now() - started) / 1000;
     const all = kinds.flatMap((kind) => latencies[kind]);
     console.log(
-      `pilot: ${DRIVERS} online drivers, closed loop for ${elapsed.toFixed(1)} s (PGlite, one process)`,
+      `pilot: ${DRIVERS} online drivers, closed loop for ${elapsed.toFixed(1)} s (${process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'PGlite'}, one process)`,
     );
     console.log(
       `  total ${(all.length / elapsed).toFixed(0)} requests/s, median ${ms(percentile(all, 0.5))}, p95 ${ms(percentile(all, 0.95))}`,

@@ -6,7 +6,10 @@ const SAMPLES = 60;
 
 /** A passenger's ride insert until the online driver's change event arrives. */
 export async function run(): Promise<void> {
-  const backend = await startTestBackend();
+  // BENCH_DATABASE_URL runs it on a PostgreSQL server instead of PGlite.
+  const backend = await startTestBackend({
+    databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
+  });
   try {
     const make = fixtures(backend);
     const driver = await make.driver({ approvalStatus: 'approved', availabilityStatus: 'online' });
@@ -50,7 +53,9 @@ export async function run(): Promise<void> {
       latencies.push(at - started);
       waiting.delete(id);
     }
-    console.log(`realtime: passenger insert -> driver change event, ${SAMPLES} rides (PGlite)`);
+    console.log(
+      `realtime: passenger insert -> driver change event, ${SAMPLES} rides (${process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'PGlite'})`,
+    );
     console.log(
       `  median ${ms(percentile(latencies, 0.5))}, p95 ${ms(percentile(latencies, 0.95))}, max ${ms(Math.max(...latencies))}`,
     );

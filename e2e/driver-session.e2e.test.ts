@@ -4,7 +4,7 @@ import { fixtures } from '../backend/local/testing/fixtures';
 import { startTestBackend, type TestBackend } from '../backend/local/testing/harness';
 
 import { launchChromium, screenshot } from './support/browser';
-import { findChromium } from './support/chromium';
+import { browserSuite } from './support/chromium';
 import {
   acceptLegalDocuments,
   button,
@@ -20,11 +20,7 @@ import {
 import { ANON_KEY_PLACEHOLDER, BACKEND_URL_PLACEHOLDER, exportWeb } from './support/web-export';
 import { serveWeb, type WebServer } from './support/web-server';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  console.warn('Browser tests skipped: no Chromium on PATH (set CHROMIUM_PATH to use one).');
-}
-const describeInBrowser = chromiumPath ? describe : describe.skip;
+const { chromiumPath, describeInBrowser } = browserSuite();
 
 const OFFLINE_BANNER =
   'No network connection. Trip tracking and status updates may be delayed until we reconnect.';
@@ -48,7 +44,7 @@ describeInBrowser('the driver app in a browser', () => {
       [BACKEND_URL_PLACEHOLDER]: backend.url,
       [ANON_KEY_PLACEHOLDER]: backend.anonKey,
     });
-    browser = await launchChromium(chromiumPath!);
+    browser = await launchChromium(chromiumPath);
   }, 600_000);
 
   afterAll(async () => {
@@ -143,6 +139,26 @@ describeInBrowser('the driver app in a browser', () => {
     expect(await button(page, 'View submitted profile').isVisible()).toBe(true);
     expect(await button(page, 'Pending approval').count()).toBe(0);
     await screenshot(page, 'status-needs-review');
+    await button(page, 'View submitted profile').click();
+    await page.getByRole('button', { name: 'Back' }).waitFor();
+    await screenshot(page, 'profile-page');
+  });
+
+  it('a driver status that cannot load shows the error view, and Retry loads it', async () => {
+    const driver = await data.driver();
+    backend.faults.add({
+      method: 'GET',
+      path: /\/rest\/v1\/driver_documents/,
+      action: 'reset',
+    });
+    const { page } = await open();
+    await signInWithGoogle(page, driver.email);
+    await text(page, 'Driver status unavailable').waitFor();
+    await text(page, 'Check your internet connection and try again.').waitFor();
+    await screenshot(page, 'status-error');
+    backend.faults.clear();
+    await button(page, 'Retry').click();
+    await text(page, 'Congratulations, you’re approved!').waitFor();
   });
 
   it('an approved driver agrees, consents, meets the welcome once and next time goes straight home', async () => {

@@ -1,15 +1,11 @@
 import type { Browser } from 'playwright-core';
 
 import { launchChromium, phoneContext, screenshot } from './support/browser';
-import { findChromium } from './support/chromium';
+import { browserSuite } from './support/chromium';
 import { exportWeb } from './support/web-export';
 import { serveWeb, type WebServer } from './support/web-server';
 
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  console.warn('Browser tests skipped: no Chromium on PATH (set CHROMIUM_PATH to use one).');
-}
-const describeInBrowser = chromiumPath ? describe : describe.skip;
+const { chromiumPath, describeInBrowser } = browserSuite();
 
 describeInBrowser('a build without backend settings', () => {
   let browser: Browser;
@@ -18,7 +14,7 @@ describeInBrowser('a build without backend settings', () => {
   beforeAll(async () => {
     const folder = await exportWeb({ SUPABASE_URL: '', SUPABASE_ANON_KEY: '' });
     web = await serveWeb(folder);
-    browser = await launchChromium(chromiumPath!);
+    browser = await launchChromium(chromiumPath);
   }, 300_000);
 
   afterAll(async () => {

@@ -1,7 +1,7 @@
 // Serves the web export (dist/) on loopback with a single-page fallback.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const root = resolve(process.env.WEB_DIST ?? 'dist');
 const port = Number(process.env.WEB_PORT ?? 8081);
@@ -26,9 +26,15 @@ if (!existsSync(join(root, 'index.html'))) {
 export function startWebServer(listenPort = port) {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
-    // Resolve inside the export folder only.
-    let file = normalize(join(root, decodeURIComponent(url.pathname)));
-    if (!file.startsWith(root)) file = join(root, 'index.html');
+    let path = '/';
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      // A malformed escape gets the app page, not a crash.
+    }
+    let file = normalize(join(root, path));
+    // Inside the export folder only: a sibling such as `dist-other/` must not match.
+    if (file !== root && !file.startsWith(root + sep)) file = join(root, 'index.html');
     if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
     res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);

@@ -223,6 +223,20 @@ describe('presence and position procedures', () => {
     expect(after.service_area_verified_at).toBe(before.service_area_verified_at);
   });
 
+  test('a verdict cannot be recorded by calling the backend directly', async () => {
+    const me = await make().driver({ isWithinServiceArea: false });
+    expect(
+      await refusal(
+        me.client.rpc('record_driver_service_area_verdict', {
+          p_user_id: me.userId,
+          p_latitude: SERVICE_AREA_CENTER.latitude,
+          p_longitude: SERVICE_AREA_CENTER.longitude,
+        }),
+      ),
+    ).toMatch(/permission/i);
+    expect((await make().driverRow(me.driverId)).is_within_service_area).toBe(false);
+  });
+
   test('procedures named for the current driver refuse a user without a driver record', async () => {
     const passenger = await make().passenger();
     expect(await refusal(passenger.client.rpc('heartbeat_current_driver_presence'))).toBe(

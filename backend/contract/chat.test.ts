@@ -105,12 +105,18 @@ describe('reading messages', () => {
     const { passenger, driver, rideId } = await rideWith('accepted');
     const stranger = await make().passenger();
     await accepted(send(passenger.client, rideId, 'Hello'));
+    await make().message({
+      rideId,
+      senderProfileId: driver.profileId,
+      senderRole: 'driver',
+      body: 'Hi',
+    });
     expect(
       await accepted<unknown[]>(driver.client.from('ride_messages').select('id')),
-    ).toHaveLength(1);
+    ).toHaveLength(2);
     expect(
       await accepted<unknown[]>(passenger.client.from('ride_messages').select('id')),
-    ).toHaveLength(1);
+    ).toHaveLength(2);
     expect(await accepted(stranger.client.from('ride_messages').select('id'))).toEqual([]);
   });
 

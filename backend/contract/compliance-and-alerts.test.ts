@@ -280,6 +280,19 @@ describe('device tokens', () => {
     const other = await make().driver();
     await refusal(register(me.client, other.profileId, 'device-token-2'));
     expect(await backend().sql(`select 1 from notification_tokens`)).toEqual([]);
+    await accepted(register(other.client, other.profileId, 'device-token-3'));
+    const changed = await accepted<unknown[]>(
+      me.client
+        .from('notification_tokens')
+        .update({ platform: 'ios' })
+        .eq('token', 'device-token-3')
+        .select('id'),
+    );
+    expect(changed).toEqual([]);
+    await accepted(me.client.from('notification_tokens').delete().eq('token', 'device-token-3'));
+    expect(await backend().sql(`select platform from notification_tokens`)).toEqual([
+      { platform: 'android' },
+    ]);
   });
 });
 
@@ -323,5 +336,27 @@ describe('announcements', () => {
         .from('announcement_reads')
         .insert({ user_id: driver.userId, announcement_id: forAll.id }),
     );
+  });
+
+  test('announcement pictures are public objects of their bucket; driver photos are not', async () => {
+    const path = 'pilot 2026/road closure.png';
+    await accepted(
+      backend()
+        .admin.storage.from('announcement-images')
+        .upload(path, new Uint8Array([1, 2, 3]), { contentType: 'image/png' }),
+    );
+    const link = `${backend().url}/storage/v1/object/public/announcement-images/${path.split('/').map(encodeURIComponent).join('/')}`;
+    const picture = await fetch(link);
+    expect(picture.status).toBe(200);
+    expect(new Uint8Array(await picture.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+    await accepted(
+      backend()
+        .admin.storage.from('driver-photos')
+        .upload('someone/photo.png', new Uint8Array([9])),
+    );
+    expect(
+      (await fetch(`${backend().url}/storage/v1/object/public/driver-photos/someone/photo.png`))
+        .status,
+    ).not.toBe(200);
   });
 });

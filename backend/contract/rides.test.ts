@@ -188,9 +188,7 @@ describe('taking and running a ride', () => {
     const row = await make().rideRow(id);
     expect(row).toMatchObject({ status: 'completed', completion_source: 'driver', final_fare: 50 });
     expect(row.arrived_at).not.toBeNull();
-    expect(await refusal(moveAssigned(driver, id, { status: 'in_progress' }))).toBe(
-      'A ride cannot move from completed to in_progress.',
-    );
+    expect(await accepted(moveAssigned(driver, id, { status: 'in_progress' }))).toBeNull();
   });
 
   test.each([
@@ -232,6 +230,23 @@ describe('taking and running a ride', () => {
         }),
       ),
     ).toBe('These ride details cannot be changed: started_at.');
+  });
+
+  test('a ride the passenger cancelled matches no later step of its driver', async () => {
+    const passenger = await make().passenger();
+    const driver = await make().driver();
+    const ride = await make().ride({ passengerProfileId: passenger.profileId });
+    await accepted(accept(driver, ride.id as string));
+    await accepted(
+      passenger.client
+        .from('rides')
+        .update({ status: 'cancelled' })
+        .eq('id', ride.id as string),
+    );
+    expect(
+      await accepted(moveAssigned(driver, ride.id as string, { status: 'driver_arrived' })),
+    ).toBeNull();
+    expect((await make().rideRow(ride.id as string)).status).toBe('cancelled');
   });
 
   test('a passenger may cancel their own ride, not anyone else’s', async () => {

@@ -101,9 +101,13 @@ async function main(): Promise<void> {
   console.log(`SUPABASE_URL=${server.url}`);
   console.log(`SUPABASE_ANON_KEY=${server.anonKey}`);
   console.log(`SUPABASE_SERVICE_ROLE_KEY=${server.serviceRoleKey}`);
-  console.log(
-    `Local backend ready (${server.database.kind}${dataArg ? `, data in ${resolve(dataArg)}` : ', in memory'}).`,
-  );
+  const where =
+    server.database.kind === 'postgres'
+      ? 'PostgreSQL'
+      : dataArg
+        ? `PGlite, data in ${resolve(dataArg)}`
+        : 'PGlite, in memory';
+  console.log(`Local backend ready (${where}).`);
   const stop = () => {
     void server.stop().finally(() => process.exit(0));
   };

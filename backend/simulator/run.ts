@@ -70,9 +70,7 @@ const simulator = new PassengerSimulator({
 
 async function main() {
   const signedIn = await simulator.signIn();
-  console.log(
-    `[simulator] ${signedIn} of ${emails.length} passengers signed in; ${simulator.report.requested} requests so far`,
-  );
+  console.log(`[simulator] ${signedIn} of ${emails.length} passengers signed in`);
   if (signedIn === 0) process.exit(1);
   simulator.start();
   const finish = async () => {

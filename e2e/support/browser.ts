@@ -25,9 +25,18 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, locale: 'en-US' });
 }
 
-/** Screenshots go outside the repository: `E2E_SCREENSHOT_DIR`, else the temp dir. */
+/**
+ * Screenshots go outside the repository: `E2E_SCREENSHOT_DIR`, else the temp dir. Taken once the
+ * splash has faded and fade-in animations have ended, so they show the screen as the driver does.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = process.env.E2E_SCREENSHOT_DIR ?? join(tmpdir(), 'velumo-e2e-shots');
   mkdirSync(dir, { recursive: true });
+  await page
+    .getByTestId('app-startup-loader-layer')
+    .first()
+    .waitFor({ state: 'detached', timeout: 5_000 })
+    .catch(() => undefined);
+  await page.waitForTimeout(400);
   await page.screenshot({ path: join(dir, `${name}.png`) });
 }

@@ -348,3 +348,24 @@ test('functions run the folder handler with a verified caller; unknown names are
     await server.stop();
   }
 });
+
+test('browsers may call across origins; every API call needs a key of this server', async () => {
+  const preflight = await fetch(`${backend.url}/rest/v1/offers`, {
+    method: 'OPTIONS',
+    headers: {
+      origin: 'http://127.0.0.1:8081',
+      'access-control-request-headers': 'apikey,authorization,prefer',
+    },
+  });
+  expect(preflight.status).toBe(204);
+  expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+  expect(preflight.headers.get('access-control-allow-headers')).toContain('prefer');
+  expect((await fetch(`${backend.url}/rest/v1/offers`)).status).toBe(401);
+  const foreignKey = await fetch(`${backend.url}/auth/v1/admin/users`, {
+    headers: {
+      apikey: 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoic2VydmljZV9yb2xlIn0.x',
+      authorization: 'Bearer x',
+    },
+  });
+  expect(foreignKey.status).toBe(401);
+});

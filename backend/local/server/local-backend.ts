@@ -51,6 +51,22 @@ function resolveSecret(options: LocalBackendOptions): string {
   return secret;
 }
 
+/** `email:Name,email:Name` from the environment; the seed adds its own people too. */
+export function devAccountsFromSetting(setting: string | undefined): DevAccount[] {
+  return (setting ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => {
+      const [email, ...name] = entry.split(':');
+      return {
+        email: email.trim().toLowerCase(),
+        name: name.join(':').trim() || email.trim(),
+        picture: null,
+      };
+    });
+}
+
 function sqlFiles(dir: string): string[] {
   if (!existsSync(dir)) return [];
   return readdirSync(dir)
@@ -125,6 +141,17 @@ export async function syncRealtimeTriggers(database: Database): Promise<string[]
         `for each row execute function realtime.notify_row_change(${keys})`,
     );
   }
+  // A table that left the publication stops sending changes.
+  const stale = await database.query<{ name: string }>(
+    `select format('%I.%I', n.nspname, c.relname) as name
+     from pg_trigger t join pg_class c on c.oid = t.tgrelid join pg_namespace n on n.oid = c.relnamespace
+     where t.tgname = 'velumo_realtime_change'
+       and not exists (select 1 from pg_publication_tables p
+                       where p.pubname = 'supabase_realtime' and p.schemaname = n.nspname and p.tablename = c.relname)`,
+  );
+  for (const table of stale.rows) {
+    await database.query(`drop trigger if exists velumo_realtime_change on ${table.name}`);
+  }
   return tables.rows.map((table) => `${table.schemaname}.${table.tablename}`);
 }
 
@@ -192,7 +219,9 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   }
   const catalogue = new Catalogue(database);
   const faults = new FaultInjector();
-  const devAccounts: DevAccount[] = [...(options.devAccounts ?? [])];
+  const devAccounts: DevAccount[] = [
+    ...(options.devAccounts ?? devAccountsFromSetting(process.env.VELUMO_DEV_GOOGLE_ACCOUNTS)),
+  ];
   const anonKey = signJwt(
     { iss: 'velumo-local', role: 'anon', iat: KEY_ISSUED_AT, exp: KEY_ISSUED_AT + KEY_LIFETIME },
     jwtSecret,

@@ -185,3 +185,49 @@ test('after a reset connection the client rejoins and events flow again', async 
   await eventually(() => events.length === 1, 'event after reconnect');
   await driver.client.removeChannel(channel);
 }, 20000);
+
+test('a new access token on an open channel changes what it may see', async () => {
+  const driver = await driverClient();
+  const token = (await driver.client.auth.getSession()).data.session!.access_token;
+  const anon = backend.anonClient();
+  const feed = await subscribe(anon, 'upgraded', { event: 'UPDATE' });
+  const [trip] = await backend.sql<{ id: string }>(
+    `insert into public.trips (status) values ('requested') returning id`,
+  );
+  await anon.realtime.setAuth(token);
+  await new Promise((wake) => setTimeout(wake, 100));
+  await backend.sql(`update public.trips set status = 'accepted', driver = $1 where id = $2`, [
+    driver.id,
+    trip.id,
+  ]);
+  await eventually(() => feed.events.length === 1, 'event after the new token');
+  expect(feed.events[0].new).toMatchObject({ id: trip.id, driver: driver.id });
+});
+
+test('changes flow for exactly the tables in the supabase_realtime publication', async () => {
+  const driver = await driverClient();
+  const quiet: unknown[] = [];
+  const channel = driver.client
+    .channel('quiet')
+    .on(
+      'postgres_changes' as never,
+      { event: '*', schema: 'public', table: 'quiet' },
+      (payload: unknown) => quiet.push(payload),
+    );
+  await new Promise<void>((resolve) =>
+    channel.subscribe((status) => status === 'SUBSCRIBED' && resolve()),
+  );
+  const trips = await subscribe(driver.client, 'trips', { event: 'INSERT' });
+  await backend.sql(`insert into public.quiet (note) values ('not published')`);
+  await backend.sql(`insert into public.trips (status) values ('requested')`);
+  await eventually(() => trips.events.length === 1, 'published table event');
+  expect(quiet).toEqual([]);
+
+  await backend.sql(`alter publication supabase_realtime drop table public.trips`);
+  await backend.sql(`insert into public.trips (status) values ('requested')`);
+  await backend.sql(`alter publication supabase_realtime add table public.trips`);
+  await backend.sql(`insert into public.trips (status) values ('requested')`);
+  await eventually(() => trips.events.length === 2, 'event after rejoining the publication');
+  await new Promise((wake) => setTimeout(wake, 50));
+  expect(trips.events).toHaveLength(2);
+});

@@ -304,7 +304,9 @@ export function fixtures(backend: TestBackend) {
          estimated_distance_meters, estimated_duration_seconds, passenger_display_name,
          welcome_ride_entitlement_id, passenger_charge, accepted_at, started_at, completed_at, cancelled_at,
          completion_source)
-       values ($1, $2, $3, $4, coalesce($5::timestamptz, now()),
+       values ($1, $2, $3,
+         coalesce($4::uuid, (select t.id from public.tricycles t where t.driver_id = $3::uuid and t.status = 'approved' limit 1)),
+         coalesce($5::timestamptz, now()),
          $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20, $21, $22, $23, $24,
          coalesce($25::timestamptz, case when $2 <> 'requested' and $3::uuid is not null then now() end),
          $26::timestamptz, $27::timestamptz, $28::timestamptz, $29)

@@ -43,6 +43,8 @@ create table public.drivers (
   updated_at timestamptz not null default now()
 );
 
+create index drivers_availability_idx on public.drivers (availability_status) where availability_status <> 'offline';
+
 create table public.tricycles (
   id uuid primary key default gen_random_uuid(),
   driver_id uuid not null references public.drivers (id) on delete cascade,

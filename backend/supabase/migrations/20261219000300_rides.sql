@@ -532,15 +532,18 @@ create policy rides_insert_passenger on public.rides for insert to authenticated
 create policy rides_update_take_open on public.rides for update to authenticated
   using (status = 'requested' and (select private.is_approved_driver()))
   with check (driver_id = (select private.current_driver_id()));
+-- A finished ride matches no driver update, so a late step reads as "no such ride" to the app.
 create policy rides_update_assigned_driver on public.rides for update to authenticated
-  using (driver_id is not null and driver_id = (select private.current_driver_id()))
+  using (driver_id is not null and driver_id = (select private.current_driver_id())
+         and status in ('accepted', 'driver_arrived', 'in_progress'))
   with check (driver_id = (select private.current_driver_id()));
 create policy rides_update_passenger on public.rides for update to authenticated
   using (passenger_id = (select private.current_profile_id()))
   with check (passenger_id = (select private.current_profile_id()));
 
+-- Upserts name every column of the row, the key included, in their update part.
 grant select, insert (ride_id, driver_id, latitude, longitude, heading, accuracy, updated_at),
-  update (driver_id, latitude, longitude, heading, accuracy, updated_at)
+  update (ride_id, driver_id, latitude, longitude, heading, accuracy, updated_at)
   on public.ride_live_locations to authenticated;
 create policy ride_live_locations_select_participants on public.ride_live_locations for select to authenticated
   using (private.is_ride_participant(ride_id));

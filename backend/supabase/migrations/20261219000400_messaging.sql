@@ -23,6 +23,7 @@ create table public.app_notifications (
   created_at timestamptz not null default now()
 );
 create index app_notifications_recipient_idx on public.app_notifications (recipient_profile_id, created_at desc);
+create index app_notifications_ride_event_idx on public.app_notifications (ride_id, event);
 
 create table public.notification_tokens (
   id uuid primary key default gen_random_uuid(),
@@ -287,7 +288,7 @@ create policy announcements_select_audience on public.announcements for select t
       or (audience = 'drivers' and (select private.current_profile_role()) = 'driver')
       or (audience = 'passengers' and (select private.current_profile_role()) = 'passenger')));
 
-grant select, insert (user_id, announcement_id, read_at), update (read_at)
+grant select, insert (user_id, announcement_id, read_at), update (user_id, announcement_id, read_at)
   on public.announcement_reads to authenticated;
 create policy announcement_reads_select_own on public.announcement_reads for select to authenticated
   using (user_id = (select auth.uid()));
