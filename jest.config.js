@@ -25,6 +25,7 @@ const backend = {
   testTimeout: 30000,
 };
 
+// The browser tests (e2e/) run after these, on their own (`npm run test:e2e`).
 const projects = [app, backend];
 
 // With TEST_DATABASE_URL set (CI starts a PostgreSQL server), the backend contract suite runs
@@ -38,4 +39,5 @@ if (process.env.TEST_DATABASE_URL) {
   });
 }
 
-module.exports = { projects, testTimeout: 30000 };
+// Each backend test file runs its own embedded database; bound the workers so memory holds.
+module.exports = { projects, testTimeout: 30000, maxWorkers: process.env.JEST_MAX_WORKERS ?? 3 };

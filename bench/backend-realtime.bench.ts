@@ -1,65 +1,95 @@
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+
 import { fixtures } from '../backend/local/testing/fixtures';
 import { startTestBackend } from '../backend/local/testing/harness';
 import { ms, percentile } from './backend-stats';
 
-const SAMPLES = 60;
+const SAMPLES = 40;
+const FLEETS = [1, 100];
 
-/** A passenger's ride insert until the online driver's change event arrives. */
+async function listen(
+  client: SupabaseClient,
+  onInsert: (id: string, at: number) => void,
+): Promise<RealtimeChannel> {
+  const channel = client
+    .channel('driver-requested-rides')
+    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rides' }, (payload) =>
+      onInsert(String((payload.new as { id?: string }).id), performance.now()),
+    );
+  await new Promise<void>((resolve, reject) =>
+    channel.subscribe((status, error) =>
+      status === 'SUBSCRIBED'
+        ? resolve()
+        : status !== 'CLOSED' && reject(error ?? new Error(status)),
+    ),
+  );
+  return channel;
+}
+
+/** A passenger's ride insert until the online drivers' change events arrive. */
 export async function run(): Promise<void> {
   // BENCH_DATABASE_URL runs it on a PostgreSQL server instead of PGlite.
   const backend = await startTestBackend({
     databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
   });
+  const database = process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'PGlite';
   try {
     const make = fixtures(backend);
-    const driver = await make.driver({ approvalStatus: 'approved', availabilityStatus: 'online' });
     const passenger = await make.passenger();
-    const waiting = new Map<string, (at: number) => void>();
-    const channel = driver.client
-      .channel('driver-requested-rides')
-      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rides' }, (payload) => {
-        const id = String((payload.new as { id?: string }).id);
-        waiting.get(id)?.(performance.now());
-      });
-    await new Promise<void>((resolve, reject) =>
-      channel.subscribe((status, error) =>
-        status === 'SUBSCRIBED'
-          ? resolve()
-          : status !== 'CLOSED' && reject(error ?? new Error(status)),
-      ),
-    );
-
-    const latencies: number[] = [];
-    for (let i = 0; i < SAMPLES; i++) {
-      const id = crypto.randomUUID();
-      const arrived = new Promise<number>((resolve) => waiting.set(id, resolve));
-      const started = performance.now();
-      const { error } = await passenger.client.from('rides').insert({
-        id,
-        passenger_id: passenger.profileId,
-        pickup_address: 'Tavanga Public Market',
-        pickup_latitude: 9.639,
-        pickup_longitude: 124.033,
-        destination_barangay: 'Poblacion',
-        estimated_fare: 50,
-      });
-      if (error) throw new Error(`passenger insert failed: ${error.message}`);
-      const at = await Promise.race([
-        arrived,
-        new Promise<number>((_, reject) =>
-          setTimeout(() => reject(new Error('no change event in 5 s')), 5000),
-        ),
-      ]);
-      latencies.push(at - started);
-      waiting.delete(id);
+    const arrivals = new Map<string, number[]>();
+    const channels: { client: SupabaseClient; channel: RealtimeChannel }[] = [];
+    for (const fleet of FLEETS) {
+      while (channels.length < fleet) {
+        const driver = await make.driver({
+          approvalStatus: 'approved',
+          availabilityStatus: 'online',
+        });
+        const channel = await listen(driver.client, (id, at) => arrivals.get(id)?.push(at));
+        channels.push({ client: driver.client, channel });
+      }
+      const first: number[] = [];
+      const last: number[] = [];
+      for (let i = 0; i < SAMPLES; i++) {
+        const id = crypto.randomUUID();
+        const seen: number[] = [];
+        arrivals.set(id, seen);
+        const started = performance.now();
+        const { error } = await passenger.client.from('rides').insert({
+          id,
+          passenger_id: passenger.profileId,
+          pickup_address: 'Tavanga Public Market',
+          pickup_latitude: 9.639,
+          pickup_longitude: 124.033,
+          destination_barangay: 'Poblacion',
+          estimated_fare: 50,
+        });
+        if (error) throw new Error(`passenger insert failed: ${error.message}`);
+        for (let waited = 0; seen.length < fleet; waited += 2) {
+          if (waited > 10_000)
+            throw new Error(`only ${seen.length} of ${fleet} drivers heard ride ${id}`);
+          await new Promise((wake) => setTimeout(wake, 2));
+        }
+        first.push(Math.min(...seen) - started);
+        last.push(Math.max(...seen) - started);
+        arrivals.delete(id);
+        // Clear the request so every sample starts from the same open-request count.
+        await backend.sql(
+          `update public.rides set status = 'cancelled', cancelled_at = now() where id = $1`,
+          [id],
+        );
+      }
+      console.log(
+        `realtime: passenger insert -> driver change event, ${SAMPLES} rides, ${fleet} subscribed driver(s) (${database})`,
+      );
+      console.log(
+        `  first driver: median ${ms(percentile(first, 0.5))}, p95 ${ms(percentile(first, 0.95))}`,
+      );
+      if (fleet > 1)
+        console.log(
+          `  last driver:  median ${ms(percentile(last, 0.5))}, p95 ${ms(percentile(last, 0.95))}`,
+        );
     }
-    console.log(
-      `realtime: passenger insert -> driver change event, ${SAMPLES} rides (${process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'PGlite'})`,
-    );
-    console.log(
-      `  median ${ms(percentile(latencies, 0.5))}, p95 ${ms(percentile(latencies, 0.95))}, max ${ms(Math.max(...latencies))}`,
-    );
-    await driver.client.removeChannel(channel);
+    await Promise.all(channels.map(({ client, channel }) => client.removeChannel(channel)));
   } finally {
     await backend.stop();
   }

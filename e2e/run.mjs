@@ -7,7 +7,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const jest = join(root, 'node_modules', 'jest', 'bin', 'jest.js');
 const result = spawnSync(
   process.execPath,
-  [jest, '--config', join(root, 'e2e', 'jest.config.js'), '--runInBand', ...process.argv.slice(2)],
+  [jest, '--config', join(root, 'e2e', 'jest.config.js'), '--runInBand', '--forceExit', ...process.argv.slice(2)],
   { cwd: root, stdio: 'inherit' },
 );
 process.exit(result.status ?? 1);

@@ -374,6 +374,24 @@ describe('availability follows the ride', () => {
     expect([row.status, row.completion_source]).toEqual(['completed', 'system_timeout']);
     expect((await make().driverRow(driver.driverId)).availability_status).toBe('online');
   });
+
+  test('a trip started on a device whose clock is hours behind is not closed as timed out', async () => {
+    const passenger = await make().passenger();
+    const driver = await make().driver({ availabilityStatus: 'on_trip' });
+    const ride = await make().ride({
+      passengerProfileId: passenger.profileId,
+      status: 'accepted',
+      driverId: driver.driverId,
+    });
+    const id = ride.id as string;
+    await accepted(moveAssigned(driver, id, { status: 'driver_arrived' }));
+    const deviceNow = new Date(Date.now() - 3 * 3_600_000).toISOString();
+    await accepted(moveAssigned(driver, id, { status: 'in_progress', started_at: deviceNow }));
+    expect(
+      await accepted(backend().admin.rpc('complete_timed_out_rides', { p_after: '30 minutes' })),
+    ).toBe(0);
+    expect((await make().rideRow(id)).status).toBe('in_progress');
+  });
 });
 
 describe('live positions', () => {

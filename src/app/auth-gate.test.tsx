@@ -1,4 +1,7 @@
+import type { Session } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { AuthState } from '@/features/auth/data/driver-auth-repository';
 
 import { AccountTestFrame } from '@/features/auth/testing/account-test-frame';
 import { UNREACHABLE_BACKEND_URL } from '@/features/auth/testing/offline-auth-controller';
@@ -139,4 +142,32 @@ it('disposes what it owns when removed', async () => {
   await unmount();
 
   expect(order).toEqual(['rides', 'notifications', 'navigation', 'auth']);
+});
+
+it('registers the device for the next user while the previous user’s registration still runs', async () => {
+  const services = servicesOn(new PreferencesFake());
+  const listeners = new Set<(state: AuthState) => void>();
+  jest.spyOn(services.repository, 'authStateChanges', 'get').mockReturnValue({
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  });
+  const emit = (userId: string | null) =>
+    act(async () => {
+      const session = userId ? ({ user: { id: userId } } as Session) : null;
+      for (const listener of listeners) listener({ event: 'SIGNED_IN', session });
+    });
+  const firstRegistration = new Promise<void>(() => undefined);
+  const registration = jest
+    .spyOn(services.notificationService, 'registerDeviceToken')
+    .mockReturnValueOnce(firstRegistration)
+    .mockResolvedValue(undefined);
+  await showGate(services);
+
+  await emit('user-a');
+  await emit(null);
+  await emit('user-b');
+
+  expect(registration).toHaveBeenCalledTimes(2);
 });

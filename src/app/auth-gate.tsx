@@ -36,7 +36,12 @@ export function AuthGate({ createServices }: Props) {
   const [owner, setOwner] = useState<SessionOwner>({ userId: null, resetFinished: true });
   const handledUserId = useRef<string | null>(null);
   const latestSession = useRef<Session | null>(null);
-  const notifications = useRef({ registered: false, registering: false });
+  // `registeringFor`: the user whose registration is under way, so one user does not wait on
+  // another user's registration.
+  const notifications = useRef<{ registered: boolean; registeringFor: string | null }>({
+    registered: false,
+    registeringFor: null,
+  });
 
   useEffect(() => {
     let shown = true;
@@ -87,17 +92,15 @@ export function AuthGate({ createServices }: Props) {
   useEffect(() => {
     if (!userId) return;
     const state = notifications.current;
-    if (state.registered || state.registering) return;
-    state.registering = true;
+    if (state.registered || state.registeringFor === userId) return;
+    state.registeringFor = userId;
+    const settle = (registered: boolean) => {
+      if (state.registeringFor === userId) state.registeringFor = null;
+      if (handledUserId.current === userId) state.registered = registered;
+    };
     services.notificationService.registerDeviceToken().then(
-      () => {
-        state.registering = false;
-        if (handledUserId.current === userId) state.registered = true;
-      },
-      () => {
-        state.registering = false;
-        state.registered = false;
-      },
+      () => settle(true),
+      () => settle(false),
     );
   });
 

@@ -28,6 +28,8 @@ export interface Database extends DatabaseSession {
   readonly kind: 'pglite' | 'postgres';
   /** Runs `work` inside BEGIN/COMMIT on one connection; rolls back when it throws. */
   transaction<T>(work: (session: DatabaseSession) => Promise<T>, first?: Statement): Promise<T>;
+  /** Runs statements one after another in one transaction, answering each one's rows. */
+  batch(statements: Statement[]): Promise<QueryResult[]>;
   /** Runs a script of several statements, outside any request transaction. */
   exec(script: string): Promise<void>;
   listen(channel: string, onPayload: (payload: string) => void): Promise<void>;
@@ -47,6 +49,7 @@ function toDatabaseError(error: unknown): DatabaseError {
 
 type WorkerReply = {
   id?: number;
+  results?: { rows: unknown[][]; fields: string[] }[];
   rows?: unknown[][];
   fields?: string[];
   affectedRows?: number;
@@ -112,15 +115,34 @@ class PgliteDatabase implements Database {
     });
   }
 
+  private static objects<T>(fields: string[], values: unknown[][]): T[] {
+    return values.map((row) => {
+      const object: Record<string, unknown> = {};
+      fields.forEach((name, index) => (object[name] = row[index]));
+      return object as T;
+    });
+  }
+
   private async rawQuery<T>(text: string, params: unknown[] = []): Promise<QueryResult<T>> {
     const reply = await this.call({ op: 'query', sql: text, params });
-    const fields = reply.fields ?? [];
-    const rows = (reply.rows ?? []).map((values) => {
-      const row: Record<string, unknown> = {};
-      fields.forEach((name, index) => (row[name] = values[index]));
-      return row as T;
-    });
+    const rows = PgliteDatabase.objects<T>(reply.fields ?? [], reply.rows ?? []);
     return { rows, rowCount: reply.affectedRows || rows.length };
+  }
+
+  batch(statements: Statement[]): Promise<QueryResult[]> {
+    return this.lane.run(async () => {
+      const reply = await this.call({
+        op: 'batch',
+        statements: statements.map((statement) => ({
+          sql: statement.text,
+          params: statement.params,
+        })),
+      });
+      return (reply.results ?? []).map((result) => {
+        const rows = PgliteDatabase.objects<Record<string, unknown>>(result.fields, result.rows);
+        return { rows, rowCount: rows.length };
+      });
+    });
   }
 
   query<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<QueryResult<T>> {
@@ -216,6 +238,15 @@ class PostgresDatabase implements Database {
     } finally {
       client.release();
     }
+  }
+
+  batch(statements: Statement[]): Promise<QueryResult[]> {
+    return this.transaction(async (session) => {
+      const results: QueryResult[] = [];
+      for (const statement of statements)
+        results.push(await session.query(statement.text, statement.params));
+      return results;
+    });
   }
 
   async exec(script: string): Promise<void> {

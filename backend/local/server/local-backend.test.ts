@@ -343,7 +343,6 @@ test('functions run the folder handler with a verified caller; unknown names are
     expect(
       (await client.from('notes').insert({ body: 'applied from migrations' })).error,
     ).toBeNull();
-    await client.removeAllChannels();
   } finally {
     await server.stop();
   }

@@ -238,6 +238,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 
   const sockets = new Set<Socket>();
   const server: Server = createServer();
+  // Longer than any client's idle keep-alive, so a client never reuses a socket the server is closing.
+  server.keepAliveTimeout = 65_000;
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));

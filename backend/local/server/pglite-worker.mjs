@@ -48,6 +48,23 @@ parentPort.on('message', async (message) => {
         throw error;
       }
       parentPort.postMessage({ id, rows: [], fields: [], affectedRows: 0 });
+    } else if (op === 'batch') {
+      // Several statements in one transaction and one trip; the caller may switch roles between them.
+      await db.exec('begin');
+      const results = [];
+      try {
+        for (const statement of message.statements) {
+          const result = await db.query(statement.sql, statement.params ?? [], {
+            rowMode: 'array',
+          });
+          results.push({ rows: result.rows, fields: result.fields.map((field) => field.name) });
+        }
+        await db.exec('commit');
+      } catch (error) {
+        await db.exec('rollback');
+        throw error;
+      }
+      parentPort.postMessage({ id, results });
     } else if (op === 'exec') {
       await db.exec(message.sql);
       parentPort.postMessage({ id, rows: [], fields: [], affectedRows: 0 });

@@ -231,3 +231,45 @@ test('changes flow for exactly the tables in the supabase_realtime publication',
   await new Promise((wake) => setTimeout(wake, 50));
   expect(trips.events).toHaveLength(2);
 });
+
+test('a subscriber whose read fails does not hide the change from the others', async () => {
+  await backend.sql(`
+    create table if not exists public.flaky (id serial primary key, note text);
+    alter table public.flaky enable row level security;
+    create or replace function public.reader_allowed() returns boolean language plpgsql stable as $$
+      begin
+        if auth.jwt() ->> 'email' like 'broken-%' then raise exception 'policy failure'; end if;
+        return true;
+      end $$;
+    drop policy if exists flaky_read on public.flaky;
+    create policy flaky_read on public.flaky for select to authenticated using (public.reader_allowed());
+    alter publication supabase_realtime add table public.flaky;
+  `);
+  const listen = async (email: string) => {
+    const user = await backend.createAuthUser({ email });
+    const client = await backend.signIn(user.email, user.password);
+    const events: unknown[] = [];
+    const channel = client
+      .channel(`flaky-${email}`)
+      .on(
+        'postgres_changes' as never,
+        { event: 'INSERT', schema: 'public', table: 'flaky' },
+        (payload: unknown) => events.push(payload),
+      );
+    await new Promise<void>((resolve) =>
+      channel.subscribe((status) => status === 'SUBSCRIBED' && resolve()),
+    );
+    return events;
+  };
+  const broken = await listen('broken-reader@test.velumo.local');
+  const healthy = await Promise.all([
+    listen('reader-1@test.velumo.local'),
+    listen('reader-2@test.velumo.local'),
+  ]);
+  await backend.sql(`insert into public.flaky (note) values ('hello')`);
+  await eventually(
+    () => healthy.every((events) => events.length === 1),
+    'events for the healthy readers',
+  );
+  expect(broken).toEqual([]);
+});

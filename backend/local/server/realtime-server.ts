@@ -1,7 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
-import { asCaller, identifyCaller, type Caller } from './caller';
+import { asCaller, callerStatement, identifyCaller, type Caller } from './caller';
 import { quoteIdent as q, type Catalogue, type Relation } from './catalogue';
 import type { Database } from './database';
 import type { FaultInjector } from './faults';
@@ -41,6 +41,7 @@ type Change = {
 
 const CHANNEL_EVENT = 'velumo_realtime';
 const IDLE_LIMIT_MS = 90_000;
+const BATCH_SUBSCRIBERS = 10;
 
 class Connection {
   readonly channels = new Map<string, Channel>();
@@ -343,7 +344,7 @@ export class RealtimeServer {
       if (!tokenLive(target.channel.token, this.options.jwtSecret)) continue;
       byToken.set(target.channel.token, [...(byToken.get(target.channel.token) ?? []), target]);
     }
-    const reads = [...byToken.values()].map(async (group) => {
+    const groups = [...byToken.values()].map((group) => {
       const bindings = group.flatMap((target) => target.bindings);
       const sql = new Sql();
       const alias = sql.alias();
@@ -359,12 +360,9 @@ export class RealtimeServer {
         (binding, index) => `(${whereSql(sql, relation, alias, binding.conditions)}) as m${index}`,
       );
       const text = `select to_json(${alias})::text as body${matches.length ? ', ' + matches.join(', ') : ''} from ${q(relation.schema)}.${q(relation.name)} as ${alias} where ${keyWhere}`;
-      const rows = await asCaller(
-        this.options.database,
-        group[0].channel.caller,
-        async (session) => (await session.query<Record<string, unknown>>(text, sql.params)).rows,
-      ).catch(() => [] as Record<string, unknown>[]);
-      const row = rows[0];
+      return { group, statement: { text, params: sql.params } };
+    });
+    const send = (group: Target[], row: Record<string, unknown> | undefined) => {
       if (!row) return;
       const record = JSON.parse(String(row.body)) as Record<string, unknown>;
       let index = 0;
@@ -385,8 +383,39 @@ export class RealtimeServer {
           },
         ]);
       }
-    });
-    await Promise.all(reads);
+    };
+    if (this.options.database.kind === 'pglite') {
+      // A few subscribers per trip: the role and claims switch before each one's read, and the
+      // first ones hear of the change without waiting for the whole fleet.
+      let failed = false;
+      for (let start = 0; start < groups.length && !failed; start += BATCH_SUBSCRIBERS) {
+        const chunk = groups.slice(start, start + BATCH_SUBSCRIBERS);
+        const statements = chunk.flatMap(({ group, statement }) => [
+          callerStatement(group[0].channel.caller),
+          statement,
+        ]);
+        const results = await this.options.database.batch(statements).catch(() => null);
+        if (!results) {
+          failed = true;
+          groups.splice(0, start);
+          break;
+        }
+        chunk.forEach(({ group }, index) => send(group, results[index * 2 + 1]?.rows[0]));
+      }
+      if (!failed) return;
+    }
+    // Each subscriber on its own, so one failing read cannot hide the change from the others.
+    await Promise.all(
+      groups.map(async ({ group, statement }) => {
+        const rows = await asCaller(
+          this.options.database,
+          group[0].channel.caller,
+          async (session) =>
+            (await session.query<Record<string, unknown>>(statement.text, statement.params)).rows,
+        ).catch(() => [] as Record<string, unknown>[]);
+        send(group, rows[0]);
+      }),
+    );
   }
 
   async stop(): Promise<void> {

@@ -127,7 +127,12 @@ export async function startTestBackend(
     },
     realtimeChannels: () => server.realtime.channels(),
     async stop() {
-      await Promise.all(clients.map((client) => client.removeAllChannels().catch(() => undefined)));
+      // Only clients with channels: supabase-js's realtime disconnect leaves a 10 s timer behind.
+      await Promise.all(
+        clients
+          .filter((client) => client.getChannels().length > 0)
+          .map((client) => client.removeAllChannels().catch(() => undefined)),
+      );
       await server.stop();
       await postgres?.drop();
     },

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { checked } from './clients';
+import { checked } from './clients.ts';
 
 export type CallerProfile = { id: string; role: string; full_name: string };
 export type CallerDriver = { id: string; approval_status: string; availability_status: string };

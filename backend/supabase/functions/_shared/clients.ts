@@ -1,7 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import type { FunctionEnv } from './env';
-import { HttpError } from './http';
+import type { FunctionEnv } from './env.ts';
+import { HttpError } from './http.ts';
 
 const serverSide = {
   auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },

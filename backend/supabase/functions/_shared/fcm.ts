@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { FunctionEnv } from './env';
+import type { FunctionEnv } from './env.ts';
 
 type OutboxRow = {
   id: string;

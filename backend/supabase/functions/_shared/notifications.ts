@@ -1,8 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { checked } from './clients';
-import type { FunctionEnv } from './env';
-import { sendPendingPushes } from './fcm';
+import { checked } from './clients.ts';
+import type { FunctionEnv } from './env.ts';
+import { sendPendingPushes } from './fcm.ts';
 
 export type Notice = {
   recipientProfileIds: string[];

@@ -1,6 +1,6 @@
-import { distanceMeters } from './polyline';
-import { demoTownRoads, roadPath, shortestPath } from './road-graph';
-import { localRoute } from './routing';
+import { distanceMeters } from './polyline.ts';
+import { demoTownRoads, roadPath, shortestPath } from './road-graph.ts';
+import { localRoute } from './routing.ts';
 
 const center = { latitude: 9.637, longitude: 124.032 };
 const roads = demoTownRoads(center);

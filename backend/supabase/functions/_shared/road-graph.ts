@@ -1,4 +1,4 @@
-import { distanceMeters, type LatLng } from './polyline';
+import { distanceMeters, type LatLng } from './polyline.ts';
 
 export type RoadGraph = { nodes: LatLng[]; links: { to: number; meters: number }[][] };
 

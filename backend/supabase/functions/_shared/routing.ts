@@ -1,8 +1,8 @@
-import type { FunctionEnv } from './env';
-import { positiveNumberSetting } from './env';
-import { HttpError } from './http';
-import { densify, encodePolyline, pathLength, type LatLng } from './polyline';
-import { demoTownRoads, roadPath, type RoadGraph } from './road-graph';
+import type { FunctionEnv } from './env.ts';
+import { positiveNumberSetting } from './env.ts';
+import { HttpError } from './http.ts';
+import { densify, encodePolyline, pathLength, type LatLng } from './polyline.ts';
+import { demoTownRoads, roadPath, type RoadGraph } from './road-graph.ts';
 
 export type Route = { encodedPolyline: string; distanceMeters: number; durationSeconds: number };
 

@@ -1,6 +1,6 @@
-import { profileOfUser } from '../_shared/accounts';
-import { authenticateCaller, checked, serviceClient } from '../_shared/clients';
-import { positiveNumberSetting, type FunctionEnv } from '../_shared/env';
+import { profileOfUser } from '../_shared/accounts.ts';
+import { authenticateCaller, checked, serviceClient } from '../_shared/clients.ts';
+import { positiveNumberSetting, type FunctionEnv } from '../_shared/env.ts';
 import {
   HttpError,
   jsonResponse,
@@ -8,7 +8,7 @@ import {
   readJsonObject,
   requireUuid,
   respond,
-} from '../_shared/http';
+} from '../_shared/http.ts';
 
 const BUCKET = 'driver-photos';
 

@@ -3,9 +3,9 @@ import {
   profileOfUser,
   rideById,
   ACTIVE_RIDE_STATUSES,
-} from '../_shared/accounts';
-import { authenticateCaller, serviceClient } from '../_shared/clients';
-import type { FunctionEnv } from '../_shared/env';
+} from '../_shared/accounts.ts';
+import { authenticateCaller, serviceClient } from '../_shared/clients.ts';
+import type { FunctionEnv } from '../_shared/env.ts';
 import {
   HttpError,
   jsonResponse,
@@ -14,8 +14,8 @@ import {
   requireCoordinate,
   requireUuid,
   respond,
-} from '../_shared/http';
-import { routeBetween } from '../_shared/routing';
+} from '../_shared/http.ts';
+import { routeBetween } from '../_shared/routing.ts';
 
 /**
  * A road route from the driver to a ride's pickup, for the ride's own driver or for an approved

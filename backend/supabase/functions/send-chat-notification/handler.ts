@@ -3,9 +3,9 @@ import {
   profileOfUser,
   rideById,
   ACTIVE_RIDE_STATUSES,
-} from '../_shared/accounts';
-import { authenticateCaller, checked, serviceClient } from '../_shared/clients';
-import type { FunctionEnv } from '../_shared/env';
+} from '../_shared/accounts.ts';
+import { authenticateCaller, checked, serviceClient } from '../_shared/clients.ts';
+import type { FunctionEnv } from '../_shared/env.ts';
 import {
   HttpError,
   jsonResponse,
@@ -13,8 +13,8 @@ import {
   readJsonObject,
   requireUuid,
   respond,
-} from '../_shared/http';
-import { deliver } from '../_shared/notifications';
+} from '../_shared/http.ts';
+import { deliver } from '../_shared/notifications.ts';
 
 const PREVIEW_LENGTH = 120;
 

@@ -4,9 +4,9 @@ import {
   rideById,
   ACTIVE_RIDE_STATUSES,
   type RideRow,
-} from '../_shared/accounts';
-import { authenticateCaller, checked, serviceClient } from '../_shared/clients';
-import type { FunctionEnv } from '../_shared/env';
+} from '../_shared/accounts.ts';
+import { authenticateCaller, checked, serviceClient } from '../_shared/clients.ts';
+import type { FunctionEnv } from '../_shared/env.ts';
 import {
   HttpError,
   jsonResponse,
@@ -14,8 +14,8 @@ import {
   readJsonObject,
   requireUuid,
   respond,
-} from '../_shared/http';
-import { alreadyNotified, alreadyPushed, deliver } from '../_shared/notifications';
+} from '../_shared/http.ts';
+import { alreadyNotified, alreadyPushed, deliver } from '../_shared/notifications.ts';
 
 type Sender = 'driver' | 'passenger';
 type EventRule = { sender: Sender; statuses: string[]; title: string; body: string };

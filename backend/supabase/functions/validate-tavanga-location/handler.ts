@@ -1,5 +1,5 @@
-import { authenticateCaller, serviceClient } from '../_shared/clients';
-import type { FunctionEnv } from '../_shared/env';
+import { authenticateCaller, serviceClient } from '../_shared/clients.ts';
+import type { FunctionEnv } from '../_shared/env.ts';
 import {
   HttpError,
   jsonResponse,
@@ -7,7 +7,7 @@ import {
   readJsonObject,
   requireCoordinate,
   respond,
-} from '../_shared/http';
+} from '../_shared/http.ts';
 
 /**
  * Checks a driver's position against the service areas and records the verdict on the caller's

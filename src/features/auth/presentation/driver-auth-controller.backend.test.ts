@@ -113,15 +113,44 @@ describe('signInWithGoogle', () => {
 });
 
 describe('requestGoOnline', () => {
-  it('reloads the status before it answers true', async () => {
+  it('reloads the status after the busy flag falls and before it answers true', async () => {
     const driver = await fx.driver({ availabilityStatus: 'offline' });
     const { controller } = controllerOn(driver.client);
     await controller.refreshDriverStatus();
     expect(controller.driverStatus?.availabilityStatus).toBe('offline');
+    const seen: [boolean, string | undefined][] = [];
+    controller.subscribe(() =>
+      seen.push([controller.isLoading, controller.driverStatus?.availabilityStatus]),
+    );
 
     await expect(controller.requestGoOnline()).resolves.toBe(true);
 
-    expect(controller.driverStatus?.availabilityStatus).toBe('online');
+    expect(seen).toEqual([
+      [true, 'offline'],
+      [false, 'offline'],
+      [false, 'online'],
+    ]);
+  });
+
+  it('lets a failed reload reach the caller once the driver is online, without wording it', async () => {
+    const driver = await fx.driver({ availabilityStatus: 'offline' });
+    const { controller } = controllerOn(driver.client);
+    await controller.refreshDriverStatus();
+    const before = controller.driverStatus;
+    backend.faults.add({ path: /\/rest\/v1\/driver_documents/, action: 'reset' });
+
+    await expect(controller.requestGoOnline()).rejects.toThrow(
+      'Check your internet connection and try again.',
+    );
+
+    const [row] = await backend.sql<{ availability_status: string }>(
+      'select availability_status from public.drivers where id = $1',
+      [driver.driverId],
+    );
+    expect(row.availability_status).toBe('online');
+    expect(controller.errorMessage).toBeNull();
+    expect(controller.isLoading).toBe(false);
+    expect(controller.driverStatus).toBe(before);
   });
 
   it.each<[string, (driverId: string) => void, Parameters<Fixtures['driver']>[0], string]>([
@@ -183,4 +212,17 @@ it('resets at once while an action runs; the action ends without a busy flag', a
   expect(controller.errorMessage).toBeNull();
   await running;
   expect(controller.isLoading).toBe(false);
+  // The refusal belonged to the session that was reset.
+  expect(controller.errorMessage).toBeNull();
+});
+
+it('drops a status that arrives after a reset', async () => {
+  const driver = await fx.driver({ approvalStatus: 'pending' });
+  const { controller } = controllerOn(driver.client);
+
+  const loading = controller.refreshDriverStatus();
+  controller.resetSessionState();
+  await loading;
+
+  expect(controller.driverStatus).toBeNull();
 });

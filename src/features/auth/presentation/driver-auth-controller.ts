@@ -27,6 +27,8 @@ export class DriverAuthController extends ChangeNotifier {
   private error: string | null = null;
   private status: DriverStatus | null = null;
   private disposed = false;
+  // Moves on every reset, so answers that arrive for a previous user are dropped.
+  private session = 0;
 
   constructor(private readonly repository: AccountActions) {
     super();
@@ -48,15 +50,17 @@ export class DriverAuthController extends ChangeNotifier {
     return this.runAction(() => this.repository.signInWithGoogle());
   }
 
-  requestGoOnline(): Promise<boolean> {
-    return this.runAction(async () => {
-      await this.repository.requestGoOnline();
-      await this.refreshDriverStatus();
-    });
+  async requestGoOnline(): Promise<boolean> {
+    const succeeded = await this.runAction(() => this.repository.requestGoOnline());
+    if (succeeded) await this.refreshDriverStatus();
+    return succeeded;
   }
 
   async refreshDriverStatus(): Promise<void> {
-    this.status = await this.repository.getDriverStatus();
+    const session = this.session;
+    const status = await this.repository.getDriverStatus();
+    if (session !== this.session) return;
+    this.status = status;
     this.notify();
   }
 
@@ -67,6 +71,7 @@ export class DriverAuthController extends ChangeNotifier {
   signOut = (): Promise<void> => this.repository.signOut();
 
   resetSessionState(): void {
+    this.session++;
     this.loading = false;
     this.error = null;
     this.status = null;
@@ -83,6 +88,7 @@ export class DriverAuthController extends ChangeNotifier {
   }
 
   private async runAction(action: () => Promise<void>): Promise<boolean> {
+    const session = this.session;
     this.setLoading(true);
     this.error = null;
     try {
@@ -90,7 +96,7 @@ export class DriverAuthController extends ChangeNotifier {
       this.setLoading(false);
       return true;
     } catch (error) {
-      this.error = wordingFor(error);
+      if (session === this.session) this.error = wordingFor(error);
       this.setLoading(false);
       return false;
     }

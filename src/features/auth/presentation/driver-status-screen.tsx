@@ -60,6 +60,9 @@ function DriverStatusView({ controller, status: given, onOpenProfile }: ViewProp
   const canGoOnline = status.canGoOnline;
   const needsReview = status.approvalStatus === 'rejected' || status.rejectedDocuments.length > 0;
 
+  // Once the backend has the driver online, a failed reload only leaves the older status shown.
+  const goOnline = () => void controller.requestGoOnline().catch(() => undefined);
+
   const explanation = canGoOnline
     ? 'Your account is approved. You can go online and receive ride requests.'
     : needsReview
@@ -134,9 +137,7 @@ function DriverStatusView({ controller, status: given, onOpenProfile }: ViewProp
               label={canGoOnline ? 'Go online' : 'Pending approval'}
               icon={buttonIcon(canGoOnline ? 'power' : 'lock')}
               loading={isLoading}
-              onPress={
-                canGoOnline && !isLoading ? () => void controller.requestGoOnline() : undefined
-              }
+              onPress={canGoOnline && !isLoading ? goOnline : undefined}
             />
           )}
         </View>

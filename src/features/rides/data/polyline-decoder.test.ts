@@ -19,6 +19,14 @@ describe('decodePolyline', () => {
     ['a single point at the origin', '??', [[0, 0]]],
     ['negative small values', '@@', [[-0.00001, -0.00001]]],
     ['five decimals kept', '_ibE_ibE', [[1, 1]]],
+    [
+      'sums run on the unwrapped values',
+      encodePoint(0, 19_000_000) + encodePoint(0, -2_000_000),
+      [
+        [0, -170],
+        [0, 170],
+      ],
+    ],
   ])('%s', (_label, encoded, expected) => {
     const decoded = points(encoded);
     expect(decoded).toHaveLength(expected.length);
@@ -37,6 +45,10 @@ describe('decodePolyline', () => {
     ['longitude 180', encodePoint(0, 18_000_000), [0, -180]],
     ['longitude -180', encodePoint(0, -18_000_000), [0, -180]],
     ['longitude -190', encodePoint(0, -19_000_000), [0, 170]],
+    ['latitude exactly 90 kept', encodePoint(9_000_000, 0), [90, 0]],
+    ['latitude just above 90', encodePoint(9_000_001, 0), [90, 0]],
+    ['longitude just below 180 kept', encodePoint(-9_000_000, 17_999_999), [-90, 179.99999]],
+    ['longitude 540', encodePoint(0, 54_000_000), [0, -180]],
   ])('%s', (_label, encoded, [latitude, longitude]) => {
     const [point] = points(encoded);
     expect(point[0]).toBeCloseTo(latitude, 10);

@@ -2,6 +2,8 @@ import type { LatLng } from './lat-lng';
 import { RecordFormatException } from './row-values';
 
 const SCALE = 1e5;
+const MAX_LATITUDE_E5 = 90 * SCALE;
+const HALF_TURN_E5 = 180 * SCALE;
 
 /**
  * Decodes an encoded polyline with five decimals. Latitudes are clamped to -90..90 and
@@ -46,12 +48,17 @@ export function decodePolyline(encoded: string): LatLng[] {
     shifts |= shift;
     longitude += result & 1 ? ~(result >> 1) : result >> 1;
 
-    let lat = latitude / SCALE;
-    let lng = longitude / SCALE;
-    if (lat > 90) lat = 90;
-    else if (lat < -90) lat = -90;
-    if (lng < -180 || lng >= 180) lng = ((((lng + 180) % 360) + 360) % 360) - 180;
-    points.push({ latitude: lat, longitude: lng });
+    // Compared on the scaled integers, so the common in-range point costs one predictable branch.
+    if (
+      latitude <= MAX_LATITUDE_E5 &&
+      latitude >= -MAX_LATITUDE_E5 &&
+      longitude < HALF_TURN_E5 &&
+      longitude >= -HALF_TURN_E5
+    ) {
+      points.push({ latitude: latitude / SCALE, longitude: longitude / SCALE });
+    } else {
+      points.push(outOfRangePoint(latitude, longitude));
+    }
   }
   if (index > length) {
     throw new RecordFormatException('The encoded polyline ends inside a value.');
@@ -64,4 +71,16 @@ export function decodePolyline(encoded: string): LatLng[] {
     throw new RecordFormatException('The encoded polyline has a value too long for a coordinate.');
   }
   return points;
+}
+
+/** Latitude clamped to -90..90, longitude wrapped into [-180, 180). */
+function outOfRangePoint(latitudeE5: number, longitudeE5: number): LatLng {
+  let latitude = latitudeE5 / SCALE;
+  let longitude = longitudeE5 / SCALE;
+  if (latitude > 90) latitude = 90;
+  else if (latitude < -90) latitude = -90;
+  if (longitude < -180 || longitude >= 180) {
+    longitude = ((((longitude + 180) % 360) + 360) % 360) - 180;
+  }
+  return { latitude, longitude };
 }

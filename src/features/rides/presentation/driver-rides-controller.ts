@@ -278,6 +278,7 @@ export class DriverRidesController extends ChangeNotifier {
       this.driverValue = await this.within(session, this.repository.getCurrentDriver());
       await this.within(session, this.backgroundExecution.start());
       await this.startPresenceHeartbeat(session);
+      this.ensureCurrent(session);
       this.subscribeToActiveRide();
     });
   }
@@ -710,6 +711,7 @@ export class DriverRidesController extends ChangeNotifier {
         const onTrip = driver.availabilityStatus === 'on_trip';
         if (onTrip) await this.startLocationUpdates(session);
         await this.startPresenceHeartbeat(session);
+        console.log('after heartbeat', this.isCurrent(session), this.driverValue?.id, this.activeRideSubscription);
         if (!onTrip) await this.within(session, this.publishAcceptedRideTracking(true));
         this.subscribeToActiveRide();
       },
@@ -1136,8 +1138,9 @@ export class DriverRidesController extends ChangeNotifier {
 
   /** Started by the work screen; fails when an on-duty driver's location cannot be started. */
   async initialize(): Promise<void> {
-    await this.refreshDriver();
+    // Taken before the first read: a reset while it runs ends this start altogether.
     const session = this.session;
+    await this.refreshDriver();
     if (!this.isCurrent(session)) return;
     try {
       this.subscribeToRequestedRides();
@@ -1284,6 +1287,10 @@ export class DriverRidesController extends ChangeNotifier {
 
   private isCurrent(session: number): boolean {
     return !this.disposed && session === this.session;
+  }
+
+  private ensureCurrent(session: number): void {
+    if (!this.isCurrent(session)) throw new SessionEnded();
   }
 
   /** Waits for `work`, then drops the rest of the caller when its session has ended. */

@@ -261,6 +261,77 @@ describe('trip steps', () => {
 });
 
 describe('session reset', () => {
+  const heartbeatPath = /\/rpc\/heartbeat_current_driver_presence/;
+  it.each<[string, (rig: ControllerRig) => Promise<() => Promise<void>>, string, RegExp | string]>([
+    [
+      'the first driver read of initialize',
+      async (rig) => () => rig.controller.initialize(),
+      'getCurrentDriver',
+      '/rest/v1/profiles',
+    ],
+    [
+      'the heartbeat of going online',
+      async (rig) => {
+        await rig.controller.refreshDriver();
+        return () => rig.controller.goOnline();
+      },
+      'heartbeatPresence',
+      heartbeatPath,
+    ],
+    [
+      'the heartbeat of an acceptance',
+      async (rig) => {
+        await rig.controller.refreshDriver();
+        await rig.controller.goOnline();
+        await rig.controller.initialize();
+        await rig.request(0, PICKUP);
+        await rig.until(() => rig.controller.availableRides.length === 1, 'the request');
+        await rig.settle();
+        const [offered] = rig.controller.availableRides;
+        return () => rig.controller.acceptRide(offered);
+      },
+      'heartbeatPresence',
+      heartbeatPath,
+    ],
+  ])(
+    'a reset during %s leaves no feed, timer or ride behind',
+    async (_label, prepare, call, path) => {
+      const rig = await startControllerRig(backend);
+      rigs.push(rig);
+      const act = await prepare(rig);
+      // Holds the reset in its first wait, so the interrupted step finishes in the middle of it.
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const disable = rig.background.disable.bind(rig.background);
+      rig.background.disable = async () => {
+        await gate;
+        await disable();
+      };
+      backend.faults.add({ path, action: 'delay', delayMs: 300 });
+      const calls = rig.repositoryCalls.count(call);
+      const acting = act();
+      await rig.until(() => rig.repositoryCalls.count(call) > calls, call);
+      const reset = rig.controller.resetSessionState();
+      await acting;
+      release();
+      await reset;
+      backend.faults.clear();
+      await rig.settle();
+      const readsAfterReset = rig.repositoryCalls.calls.length;
+
+      expect(rig.clock.pendingTimers).toBe(0);
+      expect(backend.realtimeChannels().filter((topic) => topic.includes('driver-'))).toEqual([]);
+      await rig.advance(60_000, 10_000);
+      expect(rig.repositoryCalls.calls.slice(readsAfterReset)).toEqual([]);
+      expect(rig.controller.driver).toBeNull();
+      expect(rig.controller.activeRide).toBeNull();
+      expect(rig.controller.requestedRides).toEqual([]);
+      expect(rig.controller.isBusy).toBe(false);
+    },
+  );
+
   it('drops what a refresh started before the reset brings back; the next driver sees only theirs', async () => {
     const { rig, rideId } = await acceptedRig();
     backend.faults.add({ method: 'GET', path: '/rest/v1/rides', action: 'delay', delayMs: 400 });

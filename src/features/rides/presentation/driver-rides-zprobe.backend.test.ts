@@ -1,0 +1,23 @@
+import { startTestBackend, type TestBackend } from '../../../../backend/local/testing/harness';
+import { offset, startControllerRig, TOWN, type ControllerRig } from './driver-rides-test-kit';
+jest.setTimeout(90_000);
+let backend: TestBackend;
+let rigs: ControllerRig[] = [];
+beforeAll(async () => { backend = await startTestBackend(); }, 60_000);
+afterAll(async () => { await backend?.stop(); });
+afterEach(async () => { for (const rig of rigs) await rig.dispose(); rigs = []; backend.faults.clear(); await backend.resetData(); });
+it.each([[true],[false]])('probe accept online=%s', async (online) => {
+  const rig = await startControllerRig(backend);
+  rigs.push(rig);
+  await rig.controller.refreshDriver();
+  if (online) await rig.controller.goOnline();
+  await rig.controller.initialize();
+  await rig.request(0, offset(TOWN, 300));
+  await rig.until(() => rig.controller.availableRides.length === 1, 'the request');
+  await rig.settle();
+  const before = rig.repositoryCalls.calls.length;
+  await rig.controller.acceptRide(rig.controller.availableRides[0]);
+  await rig.settle();
+  await rig.advance(5000);
+  console.log(online, rig.controller.errorMessage, rig.repositoryCalls.calls.slice(before).map((c) => `${c.at % 100000} ${c.name}`).join('\n'));
+});
