@@ -7,6 +7,8 @@ start_test_postgres() {
   PG_TEST_DIR=$(mktemp -d /tmp/velumo-pg.XXXXXX)
   chown postgres:postgres "$PG_TEST_DIR"
   local port=55432
+  # The first free port from 55432 on, so two runs on one machine do not collide.
+  while (echo >/dev/tcp/127.0.0.1/$port) 2>/dev/null; do port=$((port + 1)); done
   su postgres -s /bin/sh -c "'$bindir/initdb' -D '$PG_TEST_DIR/data' -U postgres --auth=trust -E UTF8 >/dev/null"
   su postgres -s /bin/sh -c "'$bindir/pg_ctl' -D '$PG_TEST_DIR/data' -o '-p $port -k $PG_TEST_DIR -c listen_addresses=127.0.0.1 -c max_connections=200 -c fsync=off' -l '$PG_TEST_DIR/log' -w start >/dev/null"
   su postgres -s /bin/sh -c "'$bindir/createdb' -h 127.0.0.1 -p $port -U postgres velumo_test"
