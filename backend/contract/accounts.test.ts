@@ -71,6 +71,69 @@ describe('own rows only', () => {
     }
   });
 
+  test("what the operator decides stays the operator's: its owner cannot change it", async () => {
+    const me = await make().driver({ approvalStatus: 'pending', tricycleStatus: 'pending' });
+    const expiry = await make().documentExpiry({
+      driverId: me.driverId,
+      documentType: 'drivers_license',
+      expiryDate: '2026-01-05',
+    });
+    const alert = await make().appNotification({ recipientProfileId: me.profileId });
+    const attempts: [string, PromiseLike<{ data: unknown; error: { message: string } | null }>][] =
+      [
+        [
+          'approve own tricycle',
+          me.client.from('tricycles').update({ status: 'approved' }).eq('driver_id', me.driverId),
+        ],
+        [
+          'approve own document',
+          me.client
+            .from('driver_documents')
+            .update({ status: 'approved' })
+            .eq('driver_id', me.driverId),
+        ],
+        [
+          'add a document row',
+          me.client
+            .from('driver_documents')
+            .insert({ driver_id: me.driverId, document_type: 'valid_id', status: 'approved' }),
+        ],
+        [
+          'change own licence number',
+          me.client
+            .from('driver_licenses')
+            .update({ license_number: 'X' })
+            .eq('driver_id', me.driverId),
+        ],
+        [
+          'move own expiry date',
+          me.client
+            .from('driver_document_expirations')
+            .update({ expiry_date: '2030-01-01' })
+            .eq('id', expiry.id as string),
+        ],
+        [
+          'rewrite own alert',
+          me.client
+            .from('app_notifications')
+            .update({ title: 'X' })
+            .eq('id', alert.id as string),
+        ],
+        [
+          'publish an announcement',
+          me.client.from('announcements').insert({ title: 'X', body: 'Y', is_published: true }),
+        ],
+      ];
+    for (const [what, attempt] of attempts) {
+      expect([what, await refusal(attempt)]).toEqual([what, expect.stringMatching(/permission/i)]);
+    }
+    const [tricycle] = await backend().sql<{ status: string }>(
+      `select status from tricycles where driver_id = $1`,
+      [me.driverId],
+    );
+    expect(tricycle.status).toBe('pending');
+  });
+
   test('a signed-out client reads nothing', async () => {
     await make().driver();
     const anon = backend().anonClient();

@@ -172,6 +172,20 @@ describe('document expiry records', () => {
       ),
     ).toEqual([]);
   });
+
+  test('any driver document type can be recorded, nothing else', async () => {
+    const me = await make().driver();
+    await make().documentExpiry({ driverId: me.driverId, documentType: 'tricycle_photo' });
+    expect(
+      await accepted(me.client.from('driver_document_expirations').select('document_type')),
+    ).toEqual([{ document_type: 'tricycle_photo' }]);
+    await expect(
+      backend().sql(
+        `insert into driver_document_expirations (driver_id, document_type) values ($1, 'passport')`,
+        [me.driverId],
+      ),
+    ).rejects.toThrow(/check constraint/i);
+  });
 });
 
 describe('support tickets', () => {

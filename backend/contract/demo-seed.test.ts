@@ -59,6 +59,16 @@ test('the demo town loads once, and its people can sign in and see their own dat
   expect(new Set(statuses.map((row) => row.approval_status))).toEqual(
     new Set(['approved', 'pending', 'rejected']),
   );
+  for (const account of summary.accounts.filter((person) => person.role === 'driver')) {
+    const driverClient = await backend().signIn(account.email, 'demo-pass-123');
+    const { id: driverId } = await accepted<{ id: string }>(
+      driverClient.from('drivers').select('id').single(),
+    );
+    const licences = await accepted<{ driver_id: string }[]>(
+      driverClient.rpc('get_driver_license_numbers', { p_driver_ids: [driverId] }),
+    );
+    expect([account.name, licences.length]).toEqual([account.name, 1]);
+  }
   expect((await seedDemo(context())).alreadySeeded).toBe(true);
   expect(await backend().sql(`select count(*)::int as n from drivers`)).toEqual([{ n: 6 }]);
 });

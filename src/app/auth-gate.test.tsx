@@ -13,10 +13,13 @@ import { LocationFake } from '@/platform/testing/location-fake';
 import { PreferencesFake } from '@/platform/testing/preferences-fake';
 import { FakePushMessaging, pushMessage } from '@/platform/testing/push-fake';
 import { createBackendClient } from '@/shared/network/backend-client';
+import { loadModalModule } from '@/shared/controls/testing/load-modal-module';
 import { systemClock } from '@/shared/time/clock';
 
 import { AuthGate } from './auth-gate';
 import { createAuthGateServices, type AuthGateServices } from './auth-gate-services';
+
+loadModalModule();
 
 const USER_ID = '0f9d7c5e-2b1a-4c3d-9e8f-112233445566';
 

@@ -5,9 +5,12 @@ import { FontsFake } from '@/platform/testing/fonts-fake';
 import { confirmAndSignOut } from '@/shared/controls/confirm-and-sign-out';
 import { dismissAllDialogs } from '@/shared/controls/dialog-host';
 import { showSnackBar } from '@/shared/controls/snack-bar-host';
+import { loadModalModule } from '@/shared/controls/testing/load-modal-module';
 
 import { DriverApp } from './driver-app';
 import { MISSING_CONFIG_MESSAGE, MissingConfigApp } from './missing-config-app';
+
+loadModalModule();
 
 // The safe-area provider waits for native insets; the library's mock answers at once.
 jest.mock(

@@ -209,12 +209,11 @@ export default async function seedDemo(ctx: SeedContext): Promise<SeedSummary> {
         ],
       );
     }
-    if (approval === 'approved') {
-      await ctx.sql(
-        `insert into public.driver_licenses (driver_id, license_number) values ($1, $2)`,
-        [driver.id, `N07-26-${String(482910 + index * 137)}`],
-      );
-    }
+    // Applicants have a licence row too: without one their profile page cannot load.
+    await ctx.sql(
+      `insert into public.driver_licenses (driver_id, license_number) values ($1, $2)`,
+      [driver.id, `N07-26-${String(482910 + index * 137)}`],
+    );
   }
 
   // Juan, Ramon and Liza have accepted everything; Ana and the applicants see the gates.

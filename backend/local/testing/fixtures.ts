@@ -351,7 +351,8 @@ export function fixtures(backend: TestBackend) {
 
   async function documentExpiry(input: {
     driverId: string;
-    documentType: 'drivers_license' | 'valid_id' | 'franchise_permit';
+    /** tricycle_photo: a type the app does not track, for its refusal path. */
+    documentType: DocumentType;
     expiryState?: 'recorded' | 'no_expiry' | 'not_recorded';
     expiryDate?: string | null;
   }) {

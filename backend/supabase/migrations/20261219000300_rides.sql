@@ -475,9 +475,7 @@ as $$
   order by r.updated_at desc
 $$;
 
--- Rides that waited too long after the driver's arrival are closed by the backend itself. The
--- arrival time is the database's own; start and accept times come from the driver's device clock,
--- which may be far off, so they count only for rows that have no arrival time.
+-- Rides that waited too long after the driver's arrival are closed by the backend itself.
 create or replace function public.complete_timed_out_rides(p_after interval default interval '30 minutes')
 returns integer
 language plpgsql
@@ -491,7 +489,7 @@ begin
   with done as (
     update public.rides set status = 'completed', completion_source = 'system_timeout'
      where status in ('driver_arrived', 'in_progress')
-       and coalesce(arrived_at, started_at, accepted_at) < now() - p_after
+       and coalesce(started_at, arrived_at, accepted_at) < now() - p_after
     returning id
   )
   select count(*) into closed from done;

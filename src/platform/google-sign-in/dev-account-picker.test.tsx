@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { loadModalModule } from '@/shared/controls/testing/load-modal-module';
+
 import { pickDevAccount } from './dev-account-picker-request';
 import { GoogleSignInHost } from './google-sign-in-host.web';
+
+loadModalModule();
 
 const BACKEND = 'http://127.0.0.1:54321';
 

@@ -2,6 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { confirmAndSignOut } from './confirm-and-sign-out';
 import { DialogHost, dismissAllDialogs } from './dialog-host';
+import { loadModalModule } from './testing/load-modal-module';
+
+loadModalModule();
 
 async function showHost() {
   await render(<DialogHost />);

@@ -2,6 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { DialogHost, dismissAllDialogs, isDialogShowing, showDialog } from './dialog-host';
+import { loadModalModule } from './testing/load-modal-module';
+
+loadModalModule();
 
 async function open<T>(request: Parameters<typeof showDialog<T>>[0]) {
   let result!: Promise<T | undefined>;

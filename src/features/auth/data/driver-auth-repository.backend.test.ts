@@ -6,6 +6,7 @@ import type { GoogleSignInTokens } from '@/platform/google-sign-in/google-sign-i
 import { GoogleSignInFake } from '@/platform/testing/google-sign-in-fake';
 import { createBackendClient, type BackendClient } from '@/shared/network/backend-client';
 import { BackendAuthException, NetworkRequestException } from '@/shared/network/backend-exceptions';
+import { flushAsync, ManualClock } from '@/shared/time/manual-clock';
 
 import { DriverAuthRepository, type AuthState } from './driver-auth-repository';
 import { GoogleSignInCancelledException } from './google-sign-in-cancelled-exception';
@@ -376,6 +377,43 @@ describe('signOut', () => {
     expect(states.at(-1)).toMatchObject({ event: 'SIGNED_OUT', session: null });
     stop();
   });
+});
+
+it('reports a session it cannot renew offline as a connection failure, not as signed out', async () => {
+  const driver = await fx.driver();
+  const stored = new Map<string, string>();
+  const client = createBackendClient(backend.url, backend.anonKey, {
+    persistSession: true,
+    autoRefreshToken: false,
+    storage: {
+      getItem: (key) => stored.get(key) ?? null,
+      setItem: (key, value) => void stored.set(key, value),
+      removeItem: (key) => void stored.delete(key),
+    },
+  });
+  await client.auth.signInWithPassword({ email: driver.email, password: driver.password });
+  const [key, text] = [...stored.entries()].find(([name]) => name.endsWith('-auth-token'))!;
+  stored.set(key, JSON.stringify({ ...JSON.parse(text), expires_at: 1 }));
+  backend.faults.add({ path: /\/auth\/v1\/token/, action: 'reset' });
+  const clock = new ManualClock();
+  const repository = new DriverAuthRepository({
+    client,
+    clock,
+    googleSignIn: new GoogleSignInFake(),
+    consentRepository: new DriverDocumentConsentRepository({ client, clock }),
+  });
+
+  // The client keeps retrying the renewal; the request limit ends the wait.
+  const loading = repository.getDriverStatus();
+  const outcome = expect(loading).rejects.toEqual(
+    new NetworkRequestException('Connection is slow. Please try again.'),
+  );
+  while (backend.faults.hits() === 0) await flushAsync();
+  await clock.advance(15_000);
+  await outcome;
+
+  backend.faults.clear();
+  await client.auth.getSession();
 });
 
 it('turns an unreachable backend into the connection message', async () => {

@@ -77,9 +77,14 @@ export class DriverAuthRepository {
     await this.ensureGoogleRoleMetadata();
   }
 
-  /** The user of the client's current session; none without one. */
+  /**
+   * The user of the client's current session; none without one. An expired session that could
+   * not be renewed fails as the renewal did, so a dropped connection is not taken for a sign-out.
+   */
   async currentUser(): Promise<User | null> {
-    const { data } = await this.client.auth.getSession();
+    const data = await this.request(() =>
+      authData<{ session: Session | null }>(this.client.auth.getSession()),
+    );
     return data.session?.user ?? null;
   }
 

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { LifecycleFake } from '@/platform/testing/lifecycle-fake';
 import { DialogHost } from '@/shared/controls/dialog-host';
+import { loadModalModule } from '@/shared/controls/testing/load-modal-module';
 import { ChangeNotifier } from '@/shared/state/change-notifier';
 import { ManualClock } from '@/shared/time/manual-clock';
 
@@ -15,6 +16,8 @@ import {
   type DocumentConsentSource,
   type DocumentConsentState,
 } from './driver-document-consent-gate';
+
+loadModalModule();
 
 const SUPPORT = 'support@velumo.ph';
 

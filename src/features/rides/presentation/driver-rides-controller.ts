@@ -177,6 +177,8 @@ export class DriverRidesController extends ChangeNotifier {
   private resynchronizing = false;
 
   private disposed = false;
+  /** False between the app leaving the foreground and its return; the refresh polls stay off. */
+  private inForeground = true;
   /** Moves on every session reset and on dispose; continuations compare it after each await. */
   private session = 0;
 
@@ -301,6 +303,7 @@ export class DriverRidesController extends ChangeNotifier {
   }
 
   handleAppLifecycleState(state: AppLifecycleState): void {
+    this.inForeground = state === 'resumed';
     if (state === 'resumed') {
       void this.resynchronize();
       return;
@@ -587,11 +590,15 @@ export class DriverRidesController extends ChangeNotifier {
 
   private startRequestedRideRefresh(): void {
     this.cancelRequestedRideRefresh();
-    const period = this.requestedRidePollPeriod();
-    this.requestedRideRefreshTimer = this.clock.setInterval(() => {
-      void this.refreshRequestedRides();
-    }, period);
-    this.requestedRideRefreshPeriod = period;
+    // A step that finishes after the app went to the background does not restart the poll;
+    // the resynchronisation on return does.
+    if (this.inForeground) {
+      const period = this.requestedRidePollPeriod();
+      this.requestedRideRefreshTimer = this.clock.setInterval(() => {
+        void this.refreshRequestedRides();
+      }, period);
+      this.requestedRideRefreshPeriod = period;
+    }
     void this.refreshRequestedRides();
   }
 
@@ -711,7 +718,7 @@ export class DriverRidesController extends ChangeNotifier {
         const onTrip = driver.availabilityStatus === 'on_trip';
         if (onTrip) await this.startLocationUpdates(session);
         await this.startPresenceHeartbeat(session);
-        console.log('after heartbeat', this.isCurrent(session), this.driverValue?.id, this.activeRideSubscription);
+        this.ensureCurrent(session);
         if (!onTrip) await this.within(session, this.publishAcceptedRideTracking(true));
         this.subscribeToActiveRide();
       },
@@ -924,9 +931,11 @@ export class DriverRidesController extends ChangeNotifier {
 
   private startActiveRideRefresh(driverId: string): void {
     this.cancelActiveRideRefresh();
-    this.activeRideRefreshTimer = this.clock.setInterval(() => {
-      void this.refreshActiveRide(driverId);
-    }, ACTIVE_RIDE_POLL_MS);
+    if (this.inForeground) {
+      this.activeRideRefreshTimer = this.clock.setInterval(() => {
+        void this.refreshActiveRide(driverId);
+      }, ACTIVE_RIDE_POLL_MS);
+    }
     void this.refreshActiveRide(driverId);
   }
 

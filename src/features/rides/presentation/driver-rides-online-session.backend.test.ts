@@ -292,6 +292,30 @@ describe('application lifecycle', () => {
     await r.advance(60_000, 10_000);
     expect(r.repositoryCalls.count('getRequestedRides')).toBeGreaterThan(polls + 1);
   });
+  it('a resynchronisation that ends after the app left again does not restart the polls', async () => {
+    const r = await onlineRig();
+    await r.controller.initialize();
+    await r.settle();
+    r.controller.handleAppLifecycleState('paused');
+    backend.faults.add({ path: '/rest/v1/profiles', action: 'delay', delayMs: 300 });
+    const reads = r.repositoryCalls.count('getCurrentDriver');
+    r.controller.handleAppLifecycleState('resumed');
+    await r.until(() => r.repositoryCalls.count('getCurrentDriver') > reads, 'the driver read');
+    r.controller.handleAppLifecycleState('paused');
+    await r.settle(500);
+    backend.faults.clear();
+    const polls = r.repositoryCalls.count('getRequestedRides');
+    const activeReads = r.repositoryCalls.count('getActiveRide');
+    await r.advance(5 * 60_000, 10_000);
+    expect(r.repositoryCalls.count('getRequestedRides')).toBe(polls);
+    expect(r.repositoryCalls.count('getActiveRide')).toBe(activeReads);
+
+    r.controller.handleAppLifecycleState('resumed');
+    await r.settle();
+    await r.advance(60_000, 10_000);
+    expect(r.repositoryCalls.count('getRequestedRides')).toBeGreaterThan(polls + 1);
+    expect(r.repositoryCalls.count('getActiveRide')).toBeGreaterThan(activeReads + 1);
+  });
 });
 
 describe('resynchronising', () => {

@@ -134,6 +134,7 @@ describe('accepting a request', () => {
     await rig.until(() => rig.controller.availableRides.length === 1, 'the request');
     const [offered] = rig.controller.availableRides;
     const writesBefore = rig.repositoryCalls.count('updateLocation');
+    const routesBefore = rig.repositoryCalls.count('getPickupRoute');
 
     await rig.controller.acceptRide(offered);
     await rig.settle();
@@ -148,6 +149,9 @@ describe('accepting a request', () => {
     const live = await backend.sql('select ride_id from public.ride_live_locations');
     expect(live).toEqual([{ ride_id: id }]);
     await rig.until(() => rig.controller.pickupRoute !== null, 'the pickup route');
+    await rig.settle();
+    // One route to the pickup, however the feed, the poll and the first position interleave.
+    expect(rig.repositoryCalls.count('getPickupRoute')).toBe(routesBefore + 1);
 
     // With the list empty again, polling goes back to once a minute.
     const acceptedAt = rig.clock.now();

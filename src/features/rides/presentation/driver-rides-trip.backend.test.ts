@@ -281,13 +281,14 @@ describe('session reset', () => {
     [
       'the heartbeat of an acceptance',
       async (rig) => {
+        // Online from an earlier run of the app, before the work screen started any feed.
+        await backend.sql(
+          `update public.drivers set availability_status = 'online' where id = $1`,
+          [rig.driver.driverId],
+        );
         await rig.controller.refreshDriver();
-        await rig.controller.goOnline();
-        await rig.controller.initialize();
         await rig.request(0, PICKUP);
-        await rig.until(() => rig.controller.availableRides.length === 1, 'the request');
-        await rig.settle();
-        const [offered] = rig.controller.availableRides;
+        const [offered] = await rig.repository.getRequestedRides();
         return () => rig.controller.acceptRide(offered);
       },
       'heartbeatPresence',
@@ -299,20 +300,20 @@ describe('session reset', () => {
       const rig = await startControllerRig(backend);
       rigs.push(rig);
       const act = await prepare(rig);
+      backend.faults.add({ path, action: 'delay', delayMs: 300 });
+      const calls = rig.repositoryCalls.count(call);
+      const acting = act();
+      await rig.until(() => rig.repositoryCalls.count(call) > calls, call);
       // Holds the reset in its first wait, so the interrupted step finishes in the middle of it.
       let release = () => {};
       const gate = new Promise<void>((resolve) => {
         release = resolve;
       });
-      const disable = rig.background.disable.bind(rig.background);
-      rig.background.disable = async () => {
+      const isEnabled = rig.background.isEnabled.bind(rig.background);
+      rig.background.isEnabled = async () => {
         await gate;
-        await disable();
+        return isEnabled();
       };
-      backend.faults.add({ path, action: 'delay', delayMs: 300 });
-      const calls = rig.repositoryCalls.count(call);
-      const acting = act();
-      await rig.until(() => rig.repositoryCalls.count(call) > calls, call);
       const reset = rig.controller.resetSessionState();
       await acting;
       release();
