@@ -195,12 +195,14 @@ describe('ride-request messages', () => {
   });
 
   it('stops listening when disposed', async () => {
-    const { service, push, opened } = await initialized();
+    const { service, push, local, opened } = await initialized();
     service.dispose();
     await new Promise((resolve) => setImmediate(resolve));
     expect(push.listenerCounts).toEqual({ foreground: 0, opened: 0, tokenRefresh: 0 });
     push.openFromBackground(pushMessage(rideRequest()));
     expect(opened).toEqual([]);
+    await service.showPickupArrivalReminder(RIDE);
+    expect(local.shown).toEqual([]);
   });
 });
 
@@ -266,6 +268,17 @@ describe('registerDeviceToken', () => {
     expect(await tokenRows()).toEqual([
       { profile_id: second.profileId, platform: 'android', token: 'fake-device-token' },
     ]);
+  });
+
+  it('stops storing refreshed tokens for a driver who signed out', async () => {
+    const driver = await make.driver();
+    const { service, push } = serviceOn(driver.client);
+    await service.registerDeviceToken();
+    await driver.client.auth.signOut();
+    await expect(service.registerDeviceToken()).rejects.toEqual(
+      new BackendAuthException('Please sign in to enable notifications.'),
+    );
+    expect(push.listenerCounts.tokenRefresh).toBe(0);
   });
 
   it('ignores a refresh that cannot be stored', async () => {

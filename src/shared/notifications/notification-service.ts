@@ -54,6 +54,7 @@ export class NotificationService {
   private foregroundSubscription: PushSubscription | null = null;
   private openedSubscription: PushSubscription | null = null;
   private tokenRefreshSubscription: PushSubscription | null = null;
+  private tokenRefreshProfileId: string | null = null;
   private initializing: Promise<void> | null = null;
   private isInitialized = false;
   private disposed = false;
@@ -134,18 +135,32 @@ export class NotificationService {
    */
   async registerDeviceToken(): Promise<void> {
     if (!this.isPushAvailable()) return;
-    const profileId = await this.currentProfileId();
+    let profileId: string;
+    try {
+      profileId = await this.currentProfileId();
+    } catch (error) {
+      // A refresh must not keep storing the token for a driver who is no longer signed in here.
+      if (error instanceof BackendAuthException) await this.cancelTokenRefresh();
+      throw error;
+    }
+    if (this.tokenRefreshProfileId !== profileId) await this.cancelTokenRefresh();
     await this.push.requestPermission();
     const token = await this.push.getToken();
     if (!token) return;
     await this.storeToken(profileId, token);
-    const previous = this.tokenRefreshSubscription;
-    this.tokenRefreshSubscription = null;
-    await previous?.cancel();
+    await this.cancelTokenRefresh();
     if (this.disposed) return;
     this.tokenRefreshSubscription = this.push.onTokenRefresh((refreshed) => {
       this.storeToken(profileId, refreshed).catch(() => undefined);
     });
+    this.tokenRefreshProfileId = profileId;
+  }
+
+  private async cancelTokenRefresh(): Promise<void> {
+    const previous = this.tokenRefreshSubscription;
+    this.tokenRefreshSubscription = null;
+    this.tokenRefreshProfileId = null;
+    await previous?.cancel();
   }
 
   private async currentProfileId(): Promise<string> {
@@ -223,6 +238,9 @@ export class NotificationService {
     this.foregroundSubscription = null;
     this.openedSubscription = null;
     this.tokenRefreshSubscription = null;
+    this.tokenRefreshProfileId = null;
+    // Taps can no longer be routed, so nothing more is shown.
+    this.isInitialized = false;
     this.localNotifications.dispose();
   }
 }

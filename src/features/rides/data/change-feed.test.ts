@@ -51,6 +51,21 @@ describe('mapFeedInOrder', () => {
     expect(errors).toEqual([new Error('bad row')]);
   });
 
+  it('goes on delivering after a listener threw', async () => {
+    const input = source<number>();
+    const out: number[] = [];
+    mapFeedInOrder(input.feed, async (n) => n).listen((value) => {
+      out.push(value);
+      if (value === 1) throw new Error('listener failed');
+    });
+    input.push(1);
+    input.push(2);
+    await tick();
+    input.push(3);
+    await tick();
+    expect(out).toEqual([1, 2, 3]);
+  });
+
   it('delivers nothing after cancel and cancels the source', async () => {
     const input = source<number>();
     const out: number[] = [];

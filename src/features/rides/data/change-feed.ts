@@ -33,6 +33,8 @@ export function mapFeedInOrder<S, T>(
             }
             if (!cancelled) onData(mapped);
           });
+          // A listener that throws must not stall the queue: later values still arrive.
+          queue = queue.catch(() => undefined);
         },
         (error) => {
           if (!cancelled) onError?.(error);

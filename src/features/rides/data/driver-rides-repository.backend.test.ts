@@ -301,6 +301,32 @@ describe('acceptRide', () => {
   });
 });
 
+describe('markOnTripIfActiveRide', () => {
+  type Status = 'accepted' | 'in_progress' | 'completed';
+  it.each<[string, Status | null, string, boolean, string]>([
+    ['an accepted ride whose acceptance answer was lost', 'accepted', 'online', true, 'on_trip'],
+    ['a ride in progress while offline', 'in_progress', 'offline', true, 'on_trip'],
+    ['no active ride', 'completed', 'online', false, 'online'],
+    ['no ride at all', null, 'online', false, 'online'],
+    ['a driver already on a trip', 'accepted', 'on_trip', false, 'on_trip'],
+  ])('with %s', async (_label, rideStatus, availability, repaired, after) => {
+    const { driver, repository } = await driverWithRepository({
+      availabilityStatus: availability as 'online' | 'offline' | 'on_trip',
+    });
+    if (rideStatus !== null) {
+      const passenger = await make.passenger();
+      await make.ride({
+        passengerProfileId: passenger.profileId,
+        status: rideStatus,
+        driverId: driver.driverId,
+        tricycleId: driver.tricycleId,
+      });
+    }
+    expect(await repository.markOnTripIfActiveRide()).toBe(repaired);
+    expect((await make.driverRow(driver.driverId)).availability_status).toBe(after);
+  });
+});
+
 describe('trip steps', () => {
   async function acceptedRide() {
     const { driver, repository } = await driverWithRepository({ availabilityStatus: 'online' });

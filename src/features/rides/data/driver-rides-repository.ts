@@ -290,6 +290,28 @@ export class DriverRidesRepository {
     await this.setAvailability(driver.id, 'on_trip');
   }
 
+  /**
+   * Repairs an acceptance whose answer was lost after the ride update went through: when the
+   * current driver holds an active ride but is not "on_trip", sets "on_trip". Gives whether it did.
+   */
+  async markOnTripIfActiveRide(): Promise<boolean> {
+    const driver = await this.getCurrentDriver();
+    if (driver.availabilityStatus === 'on_trip') return false;
+    const rides = await this.request(() =>
+      queryData<unknown[] | null>(
+        this.client
+          .from('rides')
+          .select('id')
+          .eq('driver_id', driver.id)
+          .in('status', ACTIVE_RIDE_STATUSES)
+          .limit(1),
+      ),
+    );
+    if (!rides || rides.length === 0) return false;
+    await this.setAvailability(driver.id, 'on_trip');
+    return true;
+  }
+
   async markArrived(rideId: string): Promise<void> {
     await this.updateAssignedRideStatus(rideId, 'driver_arrived');
   }

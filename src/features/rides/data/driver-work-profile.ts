@@ -57,6 +57,20 @@ export class DriverWorkProfile {
     });
   }
 
+  copyWith(changes: Partial<DriverWorkProfileFields> = {}): DriverWorkProfile {
+    return new DriverWorkProfile({
+      id: this.id,
+      tricycleId: this.tricycleId,
+      approvalStatus: this.approvalStatus,
+      availabilityStatus: this.availabilityStatus,
+      currentLatitude: this.currentLatitude,
+      currentLongitude: this.currentLongitude,
+      isWithinServiceArea: this.isWithinServiceArea,
+      serviceAreaVerifiedAt: this.serviceAreaVerifiedAt,
+      ...changes,
+    });
+  }
+
   get serviceAreaVerifiedAt(): Date | null {
     return this.verifiedAtMs === null ? null : new Date(this.verifiedAtMs);
   }

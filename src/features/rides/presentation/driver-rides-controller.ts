@@ -102,6 +102,8 @@ export type DriverRidesControllerOptions = {
 
 type RecoveryOptions = {
   notificationEvent?: RideNotificationEvent;
+  /** The lost answer was an acceptance, whose "on_trip" step never ran. */
+  markOnTrip?: boolean;
   removeRequestedRide?: boolean;
   successWhenNoActiveRide?: boolean;
 };
@@ -726,6 +728,7 @@ export class DriverRidesController extends ChangeNotifier {
         this.recoverSubmittedRideAction(ride.id, ['accepted'], {
           notificationEvent: 'driver_accepted',
           removeRequestedRide: true,
+          markOnTrip: true,
         }),
     );
   }
@@ -778,6 +781,7 @@ export class DriverRidesController extends ChangeNotifier {
         if (!read) continue;
         const ride = this.activeRideValue;
         if (ride !== null && ride.id === rideId && expectedStatuses.includes(ride.status)) {
+          if (options.markOnTrip) await this.within(session, this.markOnTripAfterLostAccept());
           if (options.removeRequestedRide) this.removeRequestedRide(rideId);
           this.error = null;
           if (options.notificationEvent)
@@ -801,6 +805,17 @@ export class DriverRidesController extends ChangeNotifier {
       return false;
     } finally {
       if (this.isCurrent(session)) this.setRecoveringAction(false);
+    }
+  }
+
+  private async markOnTripAfterLostAccept(): Promise<void> {
+    try {
+      const marked = await this.repository.markOnTripIfActiveRide();
+      if (marked && this.driverValue) {
+        this.driverValue = this.driverValue.copyWith({ availabilityStatus: 'on_trip' });
+      }
+    } catch {
+      // The ride is ours either way; the next driver read shows the backend's availability.
     }
   }
 

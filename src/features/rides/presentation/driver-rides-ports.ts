@@ -23,6 +23,7 @@ export interface DriverRidesBackend {
   getRequestedRides(): Promise<RequestedRide[]>;
   getActiveRide(driverId: string): Promise<RequestedRide | null>;
   acceptRide(rideId: string): Promise<void>;
+  markOnTripIfActiveRide(): Promise<boolean>;
   markArrived(rideId: string): Promise<void>;
   startTrip(rideId: string): Promise<void>;
   completeTrip(rideId: string): Promise<void>;

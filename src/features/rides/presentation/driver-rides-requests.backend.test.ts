@@ -199,6 +199,13 @@ describe('accepting a request', () => {
     expect(rig.controller.isRecoveringAction).toBe(false);
     expect(rig.controller.activeRide).toMatchObject({ id, status: 'accepted' });
     expect(rig.repositoryCalls.count('getCurrentDriver')).toBe(readsBefore + 1);
+    // The lost answer skipped the "on_trip" step; the recovery makes it up.
+    expect(rig.controller.driver?.availabilityStatus).toBe('on_trip');
+    const [row] = await backend.sql<{ availability_status: string }>(
+      'select availability_status from drivers where id = $1',
+      [rig.controller.driver?.id],
+    );
+    expect(row.availability_status).toBe('on_trip');
     await rig.settle();
     expect(rig.notificationCalls.argsOf('sendRideNotification')).toEqual([['driver_accepted', id]]);
     expect(rig.controller.requestedRides).toEqual([]);
