@@ -45,7 +45,7 @@ function startBackend() {
 try {
   const settings = await startBackend();
   console.log('[web] building the web app for this backend ...');
-  const build = spawnSync('node_modules/.bin/expo', ['export', '--platform', 'web'], {
+  const build = spawnSync('node_modules/.bin/expo', ['export', '--clear', '--platform', 'web'], {
     stdio: 'inherit',
     // The app config compiles these into the bundle.
     env: {

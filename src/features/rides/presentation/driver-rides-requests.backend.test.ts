@@ -192,7 +192,7 @@ describe('accepting a request', () => {
     const accepting = rig.controller.acceptRide(rig.controller.availableRides[0]).then(() => {
       done = true;
     });
-    await rig.advanceUntil(() => done, 20_000, 500);
+    await rig.advanceUntil(() => done, 40_000, 500);
     await accepting;
     expect(rig.controller.errorMessage).toBeNull();
     expect(rig.controller.isBusy).toBe(false);

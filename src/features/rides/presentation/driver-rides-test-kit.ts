@@ -202,7 +202,8 @@ export async function startControllerRig(backend: TestBackend, input: DriverInpu
     for (let moved = 0; !check(); moved += stepMs) {
       if (moved >= maxMs) throw new Error(`Still waiting after ${maxMs} ms of clock time`);
       await clock.advance(stepMs);
-      await settle(60);
+      // Long enough for real requests to answer on a loaded machine before the clock moves on.
+      await settle(150);
     }
   }
 

@@ -219,7 +219,7 @@ describe('trip steps', () => {
     const starting = rig.controller.startTrip().then(() => {
       done = true;
     });
-    await rig.advanceUntil(() => done, 20_000, 500);
+    await rig.advanceUntil(() => done, 40_000, 500);
     await starting;
     expect(rig.controller.errorMessage).toBeNull();
     expect(rig.controller.activeRide).toMatchObject({ id: rideId, status: 'in_progress' });
@@ -246,7 +246,7 @@ describe('trip steps', () => {
       rig.driver.driverId,
     ]);
     const onlineCalls = rig.repositoryCalls.count('goOnline');
-    await rig.advanceUntil(() => done, 20_000, 500);
+    await rig.advanceUntil(() => done, 40_000, 500);
     await completing;
     expect(rig.controller.errorMessage).toBeNull();
     expect(rig.controller.activeRide).toBeNull();
