@@ -25,8 +25,20 @@ const backend = {
   testTimeout: 30000,
 };
 
+// Screen tests against the local backend: the Expo preset, with Node's fetch put back for
+// supabase-js (the preset's setup swaps in Expo's native-only fetch).
+const appBackend = {
+  ...app,
+  displayName: 'app-backend',
+  testEnvironment: '<rootDir>/jest/app-backend-environment.js',
+  setupFiles: [...app.setupFiles, '<rootDir>/jest/keep-node-fetch.js'],
+  testMatch: ['<rootDir>/src/**/*.backend.test.tsx'],
+  testPathIgnorePatterns: ['/node_modules/'],
+  testTimeout: 30000,
+};
+
 // The browser tests (e2e/) run after these, on their own (`npm run test:e2e`).
-const projects = [app, backend];
+const projects = [app, backend, appBackend];
 
 // With TEST_DATABASE_URL set (CI starts a PostgreSQL server), the backend contract suite runs
 // once more on it; the harness reads the global to choose the database.

@@ -1,10 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { fixtures, type DriverFixtureInput } from '@/../backend/local/testing/fixtures';
+import { startTestBackend, type TestBackend } from '@/../backend/local/testing/harness';
+import { DriverDocumentConsentRepository } from '@/features/documents/data/driver-document-consent-repository';
+import { DriverRidesRepository } from '@/features/rides/data/driver-rides-repository';
 import { LifecycleFake } from '@/platform/testing/lifecycle-fake';
 import { DialogHost } from '@/shared/controls/dialog-host';
 import { loadModalModule } from '@/shared/controls/testing/load-modal-module';
+import type { BackendClient } from '@/shared/network/backend-client';
 import { ChangeNotifier } from '@/shared/state/change-notifier';
 import { ManualClock } from '@/shared/time/manual-clock';
 
@@ -13,70 +18,77 @@ import {
   DriverDocumentConsentGate,
   GRANT_FAILED_TEXT,
   checkFailedText,
-  type DocumentConsentSource,
-  type DocumentConsentState,
 } from './driver-document-consent-gate';
 
 loadModalModule();
 
 const SUPPORT = 'support@velumo.ph';
+const CONSENT_CHECK = /\/rpc\/has_current_driver_document_consent/;
+const CONSENT_GRANT = /\/rpc\/record_driver_document_consent/;
 
-/** The backend's view of one driver's consent, in memory. */
-class ConsentBackend implements DocumentConsentSource {
-  state: DocumentConsentState = {
-    hasCurrentConsent: false,
-    hasActiveRide: false,
-    isOnline: false,
-    isOnTrip: false,
-    hasDriverRecord: true,
-  };
-  checks = 0;
-  grants = 0;
-  failCheck = false;
-  failGrant = false;
-  grantIgnored = false;
+let backend: TestBackend;
+let make: ReturnType<typeof fixtures>;
 
-  async loadStatus(): Promise<DocumentConsentState> {
-    this.checks++;
-    if (this.failCheck) throw new Error('consent procedure unreachable');
-    return { ...this.state };
-  }
+beforeAll(async () => {
+  backend = await startTestBackend();
+  make = fixtures(backend);
+});
+afterAll(() => backend.stop());
+beforeEach(() => backend.resetData());
 
-  async grantConsent(): Promise<void> {
-    this.grants++;
-    if (this.failGrant) throw new Error('grant failed');
-    if (!this.grantIgnored) this.state = { ...this.state, hasCurrentConsent: true };
-  }
-}
-
-/** What the gate observes of the rides controller. */
+/**
+ * What the gate observes of the rides controller: its ride and error are set by hand, going
+ * offline goes through the real rides repository.
+ */
 class RidesActivity extends ChangeNotifier {
   activeRide: { id: string } | null = null;
   errorMessage: string | null = null;
   offlineCalls = 0;
-  constructor(private readonly backend: ConsentBackend) {
+  constructor(private readonly rides: DriverRidesRepository) {
     super();
   }
   goOffline = async () => {
     this.offlineCalls++;
-    this.backend.state = { ...this.backend.state, isOnline: false, isOnTrip: false };
+    await this.rides.goOffline();
   };
   changed(): void {
     this.notify();
   }
 }
 
-async function renderGate(configure: (backend: ConsentBackend) => void = () => undefined) {
-  const backend = new ConsentBackend();
-  configure(backend);
-  const rides = new RidesActivity(backend);
+type Setup = DriverFixtureInput & { activeRide?: boolean };
+
+/** A driver without consent, offline, unless told otherwise. */
+async function makeDriver({ activeRide = false, ...input }: Setup = {}) {
+  const driver = await make.driver({ consent: false, ...input });
+  if (activeRide) {
+    const passenger = await make.passenger();
+    const ride = await make.ride({
+      passengerProfileId: passenger.profileId,
+      status: 'in_progress',
+      driverId: driver.driverId,
+      tricycleId: driver.tricycleId,
+    });
+    return { ...driver, rideId: ride.id as string };
+  }
+  return { ...driver, rideId: null };
+}
+
+const session = () => screen.queryByText('Driver session');
+const title = () => screen.queryByText('Document verification consent');
+
+async function renderGate(client: BackendClient) {
   const clock = new ManualClock();
+  const repository = new DriverDocumentConsentRepository({ client, clock });
+  const loadStatus = jest.spyOn(repository, 'loadStatus');
+  const grantConsent = jest.spyOn(repository, 'grantConsent');
+  const rides = new RidesActivity(new DriverRidesRepository({ client, clock }));
   const lifecycle = new LifecycleFake();
   const signOut = jest.fn(async () => undefined);
   const view = await render(
     <NavigationContainer>
       <DriverDocumentConsentGate
-        repository={backend}
+        repository={repository}
         signOut={signOut}
         goOffline={rides.goOffline}
         ridesController={rides}
@@ -92,29 +104,55 @@ async function renderGate(configure: (backend: ConsentBackend) => void = () => u
       <DialogHost />
     </NavigationContainer>,
   );
-  await act(async () => undefined);
+  // The first check answers over the network: wait until the session or the form is up.
+  await waitFor(() => expect(session() ?? title()).not.toBeNull());
   const change = () => act(async () => rides.changed());
-  return { backend, rides, clock, lifecycle, signOut, view, change };
+  // Lets every check started so far finish.
+  const checksDone = () =>
+    act(async () => {
+      await Promise.allSettled(loadStatus.mock.results.map((result) => result.value));
+    });
+  return {
+    loadStatus,
+    grantConsent,
+    rides,
+    clock,
+    lifecycle,
+    signOut,
+    view,
+    change,
+    checksDone,
+  };
 }
+
+async function renderForDriver(setup: Setup = {}) {
+  const driver = await makeDriver(setup);
+  return { driver, ...(await renderGate(driver.client)) };
+}
+
+const availability = async (driverId: string) =>
+  (await make.driverRow(driverId)).availability_status;
+const consentRows = (userId: string) =>
+  backend.sql<{ action: string }>(
+    'select action from public.driver_document_consents where user_id = $1',
+    [userId],
+  );
 
 const checkbox = () => screen.getByRole('checkbox', { name: CONSENT_CHECKBOX_TEXT });
 const button = (name: string) => screen.getByRole('button', { name });
 const enabled = (node: { props: { accessibilityState?: { disabled?: boolean } } }) =>
   !node.props.accessibilityState?.disabled;
-const session = () => screen.queryByText('Driver session');
 
 describe('DriverDocumentConsentGate', () => {
   it('takes an online driver without consent offline, then shows the form', async () => {
-    const { backend, rides } = await renderGate((b) => {
-      b.state = { ...b.state, isOnline: true };
-    });
+    const { driver, rides } = await renderForDriver({ availabilityStatus: 'online' });
     expect(rides.offlineCalls).toBe(1);
-    expect(backend.state.isOnline).toBe(false);
+    expect(await availability(driver.driverId)).toBe('offline');
     expect(session()).toBeNull();
     expect(screen.getByText('Document verification consent')).toBeOnTheScreen();
     expect(screen.getByText('Driver Document Verification and Consent')).toBeOnTheScreen();
     expect(screen.getByText('Version 1.0 — Pilot Test')).toBeOnTheScreen();
-    for (const title of [
+    for (const heading of [
       'Responsible operator',
       'Why we need your documents',
       'Copies Velumo keeps',
@@ -122,7 +160,7 @@ describe('DriverDocumentConsentGate', () => {
       'How long copies are kept',
       'Your choice and withdrawal',
     ]) {
-      expect(screen.getByText(title)).toBeOnTheScreen();
+      expect(screen.getByText(heading)).toBeOnTheScreen();
     }
     expect(
       screen.getByText(
@@ -132,20 +170,18 @@ describe('DriverDocumentConsentGate', () => {
     expect(enabled(button('Save consent and continue'))).toBe(false);
   });
 
-  it.each<[string, Partial<DocumentConsentState>, boolean]>([
-    ['with consent', { hasCurrentConsent: true }, true],
-    ['during a ride without consent', { hasActiveRide: true, isOnTrip: true }, true],
+  it.each<[string, Setup, boolean]>([
+    ['with consent', { consent: true }, true],
+    ['during a ride without consent', { activeRide: true, availabilityStatus: 'on_trip' }, true],
     ['without consent and ride', {}, false],
-  ])('shows the session %s', async (_label, state, shown) => {
-    const { rides } = await renderGate((b) => {
-      b.state = { ...b.state, ...state };
-    });
+  ])('shows the session %s', async (_label, setup, shown) => {
+    const { rides } = await renderForDriver(setup);
     expect(session() !== null).toBe(shown);
     expect(rides.offlineCalls).toBe(0);
   });
 
   it('keeps the session while the rides controller holds a ride', async () => {
-    const { rides, change } = await renderGate();
+    const { rides, change } = await renderForDriver();
     expect(session()).toBeNull();
     rides.activeRide = { id: 'ride-1' };
     await change();
@@ -153,96 +189,115 @@ describe('DriverDocumentConsentGate', () => {
   });
 
   it('re-checks on each change during a ride and brings the form up once it ends', async () => {
-    const { backend, change } = await renderGate((b) => {
-      b.state = { ...b.state, hasActiveRide: true, isOnTrip: true };
+    const { driver, change } = await renderForDriver({
+      activeRide: true,
+      availabilityStatus: 'on_trip',
     });
     expect(session()).toBeOnTheScreen();
-    backend.state = { ...backend.state, hasActiveRide: false, isOnTrip: false, isOnline: true };
+    await backend.sql(
+      `update public.rides set status = 'completed', completed_at = now() where id = $1`,
+      [driver.rideId],
+    );
+    await backend.sql(`update public.drivers set availability_status = 'online' where id = $1`, [
+      driver.driverId,
+    ]);
     await change();
-    expect(session()).toBeNull();
+    await waitFor(() => expect(session()).toBeNull());
     expect(checkbox()).toBeOnTheScreen();
   });
 
   it('re-checks after more than 30 s only, unless the controller reports the consent error', async () => {
-    const { backend, rides, clock, change } = await renderGate();
-    expect(backend.checks).toBe(1);
+    const { loadStatus, rides, clock, change, checksDone } = await renderForDriver();
+    expect(loadStatus).toHaveBeenCalledTimes(1);
     await change();
     await act(() => clock.advance(30_000));
     await change();
-    expect(backend.checks).toBe(1);
+    expect(loadStatus).toHaveBeenCalledTimes(1);
     await act(() => clock.advance(1));
     await change();
-    expect(backend.checks).toBe(2);
+    expect(loadStatus).toHaveBeenCalledTimes(2);
+    await checksDone();
 
     rides.errorMessage = 'Current driver document verification consent is required.';
     await change();
-    expect(backend.checks).toBe(3);
+    expect(loadStatus).toHaveBeenCalledTimes(3);
+    await checksDone();
   });
 
   it('shows the check error with Retry when the consent procedure is unreachable', async () => {
-    const { backend } = await renderGate((b) => {
-      b.failCheck = true;
-    });
+    backend.faults.add({ path: CONSENT_CHECK, action: 'reset' });
+    const { driver } = await renderForDriver();
     expect(screen.getByText(checkFailedText(SUPPORT))).toBeOnTheScreen();
     expect(enabled(checkbox())).toBe(false);
-    backend.failCheck = false;
-    backend.state = { ...backend.state, hasCurrentConsent: true };
+    backend.faults.clear();
+    await make.consent(driver.userId);
     await fireEvent.press(button('Retry'));
-    expect(session()).toBeOnTheScreen();
+    await waitFor(() => expect(session()).toBeOnTheScreen());
   });
 
   it('saves the consent and shows the session', async () => {
-    const { backend } = await renderGate();
+    const { driver, grantConsent } = await renderForDriver();
     await fireEvent.press(checkbox());
     expect(enabled(button('Save consent and continue'))).toBe(true);
     await fireEvent.press(button('Save consent and continue'));
-    expect(backend.grants).toBe(1);
-    expect(session()).toBeOnTheScreen();
+    await waitFor(() => expect(session()).toBeOnTheScreen());
+    expect(grantConsent).toHaveBeenCalledTimes(1);
+    expect(await consentRows(driver.userId)).toEqual([{ action: 'granted' }]);
   });
 
-  it.each<[string, (backend: ConsentBackend) => void]>([
-    ['the grant fails', (b) => (b.failGrant = true)],
-    ['the backend still reports no consent', (b) => (b.grantIgnored = true)],
+  it.each<[string, () => void]>([
+    [
+      'the grant fails',
+      () => backend.faults.add({ method: 'POST', path: CONSENT_GRANT, action: 'fail' }),
+    ],
+    [
+      // Answered as a success without recording anything.
+      'the backend still reports no consent',
+      () =>
+        backend.faults.add({ method: 'POST', path: CONSENT_GRANT, action: 'fail', status: 200 }),
+    ],
   ])('after a failed save (%s) the box is cleared until Retry succeeds', async (_label, fail) => {
-    const { backend } = await renderGate();
-    fail(backend);
+    const { driver } = await renderForDriver();
+    fail();
     await fireEvent.press(checkbox());
     await fireEvent.press(button('Save consent and continue'));
-    expect(screen.getByText(GRANT_FAILED_TEXT)).toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByText(GRANT_FAILED_TEXT)).toBeOnTheScreen());
+    expect(await consentRows(driver.userId)).toEqual([]);
     expect(checkbox().props.accessibilityState).toMatchObject({ checked: false, disabled: true });
     expect(enabled(button('Save consent and continue'))).toBe(false);
 
-    backend.failGrant = false;
+    backend.faults.clear();
     await fireEvent.press(button('Retry'));
-    expect(screen.queryByText(GRANT_FAILED_TEXT)).toBeNull();
+    await waitFor(() => expect(screen.queryByText(GRANT_FAILED_TEXT)).toBeNull());
     expect(enabled(checkbox())).toBe(true);
   });
 
   it('a successful re-check clears the tick', async () => {
-    const { lifecycle } = await renderGate();
+    const { lifecycle } = await renderForDriver();
     await fireEvent.press(checkbox());
     expect(checkbox().props.accessibilityState.checked).toBe(true);
     await act(async () => {
       lifecycle.set('paused');
       lifecycle.set('resumed');
     });
-    expect(checkbox().props.accessibilityState.checked).toBe(false);
+    await waitFor(() => expect(checkbox().props.accessibilityState.checked).toBe(false));
   });
 
   it('offers Go Offline only to a user with a driver record', async () => {
-    const withDriver = await renderGate();
+    const withDriver = await renderForDriver({ availabilityStatus: 'offline' });
     await fireEvent.press(button('Go Offline'));
     expect(withDriver.rides.offlineCalls).toBe(1);
+    await withDriver.checksDone();
     await withDriver.view.unmount();
 
-    await renderGate((b) => {
-      b.state = { ...b.state, hasDriverRecord: false };
-    });
+    const newcomer = await make.userWithoutProfile();
+    await renderGate(newcomer.client);
+    expect(title()).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Go Offline' })).toBeNull();
   });
 
   it('explains the choice without recording anything', async () => {
-    const { backend } = await renderGate();
+    const { driver, grantConsent } = await renderForDriver();
     await fireEvent.press(button('Not now / Contact support'));
     expect(screen.getByText('Your choice')).toBeOnTheScreen();
     expect(
@@ -252,11 +307,12 @@ describe('DriverDocumentConsentGate', () => {
     ).toBeOnTheScreen();
     await fireEvent.press(button('Close'));
     expect(screen.queryByText('Your choice')).toBeNull();
-    expect(backend.grants).toBe(0);
+    expect(grantConsent).not.toHaveBeenCalled();
+    expect(await consentRows(driver.userId)).toEqual([]);
   });
 
   it('signs out after the confirmation', async () => {
-    const { signOut } = await renderGate();
+    const { signOut } = await renderForDriver();
     await fireEvent.press(button('Sign out'));
     expect(screen.getByText('Sign out?')).toBeOnTheScreen();
     const confirm = screen.getAllByRole('button', { name: 'Sign out' }).at(-1)!;
@@ -265,7 +321,7 @@ describe('DriverDocumentConsentGate', () => {
   });
 
   it('opens the privacy notice as a page', async () => {
-    await renderGate();
+    await renderForDriver();
     await fireEvent.press(button('Read Driver Privacy Notice'));
     expect(screen.getByText('Velumo Driver Privacy Notice')).toBeOnTheScreen();
     await fireEvent.press(button('Back'));
