@@ -368,6 +368,21 @@ $$;
 create trigger drivers_guard_availability before update of availability_status on public.drivers
   for each row execute function private.guard_driver_availability();
 
+-- Refuses a position that is missing or off the globe, before anything is written.
+create or replace function private.require_coordinates(p_latitude double precision, p_longitude double precision)
+returns void
+language plpgsql
+immutable
+set search_path = public, private
+as $$
+begin
+  if p_latitude is null or p_longitude is null or p_latitude not between -90 and 90
+     or p_longitude not between -180 and 180 or p_latitude = 'NaN' or p_longitude = 'NaN' then
+    raise exception 'Latitude must be between -90 and 90 and longitude between -180 and 180.' using errcode = '22023';
+  end if;
+end;
+$$;
+
 -- Verdicts are recorded for the driver record of the given auth user.
 create or replace function public.record_driver_service_area_verdict(
   p_user_id uuid, p_latitude double precision, p_longitude double precision)
@@ -381,10 +396,7 @@ declare
   area text;
   driver_row public.drivers;
 begin
-  if p_latitude is null or p_longitude is null or p_latitude not between -90 and 90
-     or p_longitude not between -180 and 180 or p_latitude = 'NaN' or p_longitude = 'NaN' then
-    raise exception 'Latitude must be between -90 and 90 and longitude between -180 and 180.' using errcode = '22023';
-  end if;
+  perform private.require_coordinates(p_latitude, p_longitude);
   area := private.service_area_at(p_latitude, p_longitude);
   update public.drivers d
      set is_within_service_area = area is not null, service_area_verified_at = now()
@@ -440,10 +452,7 @@ declare
   area text;
   driver_row public.drivers;
 begin
-  if p_latitude is null or p_longitude is null or p_latitude not between -90 and 90
-     or p_longitude not between -180 and 180 or p_latitude = 'NaN' or p_longitude = 'NaN' then
-    raise exception 'Latitude must be between -90 and 90 and longitude between -180 and 180.' using errcode = '22023';
-  end if;
+  perform private.require_coordinates(p_latitude, p_longitude);
   area := private.service_area_at(p_latitude, p_longitude);
   update public.drivers
      set current_latitude = p_latitude, current_longitude = p_longitude,
