@@ -2,11 +2,25 @@
 // where supabase-js gets the real fetch and WebSocket.
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
+// The sheet and gesture stack runs for real under Jest: gorhom is compiled from its sources (as
+// Metro resolves it) so its worklets are transformed, and Reanimated resolves its Jest builds.
+const expoPreset = require('jest-expo/jest-preset');
+const appTransformIgnorePatterns = expoPreset.transformIgnorePatterns.map((pattern) =>
+  pattern.startsWith('/node_modules/(?!(') ? pattern.replace('(?!(', '(?!(@gorhom|') : pattern,
+);
+const appModuleNameMapper = {
+  ...moduleNameMapper,
+  '^@gorhom/bottom-sheet$': '<rootDir>/node_modules/@gorhom/bottom-sheet/src/index.ts',
+};
+
 const app = {
   displayName: 'app',
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest/setup-app.js'],
-  moduleNameMapper,
+  setupFilesAfterEnv: ['<rootDir>/jest/setup-app-after-env.js'],
+  resolver: 'react-native-reanimated/jest/resolver',
+  transformIgnorePatterns: appTransformIgnorePatterns,
+  moduleNameMapper: appModuleNameMapper,
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '\\.backend\\.test\\.tsx?$'],
 };

@@ -3,3 +3,17 @@
 jest.mock('react-native-safe-area-context', () =>
   jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// Gesture handler's own Jest stand-ins for its native module.
+require('react-native-gesture-handler/jestSetup');
+
+// Worklets have no UI runtime under Jest; the package ships a mock for it.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+
+// The device map needs its native module; views are tested through the app's recording map.
+jest.mock('react-native-maps', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const Stub = React.forwardRef((props, ref) => React.createElement(View, { ...props, ref }));
+  return { __esModule: true, default: Stub, Marker: Stub, Polyline: Stub, PROVIDER_GOOGLE: 'google' };
+});

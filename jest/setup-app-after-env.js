@@ -1,0 +1,2 @@
+// Reanimated's Jest helpers (animated style matchers and timers).
+require('react-native-reanimated').setUpTests();
