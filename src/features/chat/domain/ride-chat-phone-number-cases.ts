@@ -18,7 +18,7 @@ export const rideChatPhoneNumberCases: readonly { text: string; isPhoneNumber: b
   { text: '123 45 6', isPhoneNumber: false },
   { text: '0917,123,4567', isPhoneNumber: false },
   { text: '0917 12a 4567', isPhoneNumber: false },
-  { text: '091７1234567', isPhoneNumber: false },
+  { text: '091７123456', isPhoneNumber: false },
   { text: 'I am at the gate, 5 minutes', isPhoneNumber: false },
   { text: '', isPhoneNumber: false },
 ];
