@@ -38,7 +38,8 @@ export async function run(): Promise<void> {
         encoding: 'utf8',
       },
     );
-    if (exported.status !== 0) throw new Error(`expo export failed:\n${exported.stderr.slice(-2000)}`);
+    if (exported.status !== 0)
+      throw new Error(`expo export failed:\n${exported.stderr.slice(-2000)}`);
 
     const groups = new Map<string, { count: number; raw: number; gzip: number }>();
     const scripts: { path: string; raw: number; gzip: number }[] = [];
@@ -48,7 +49,13 @@ export async function run(): Promise<void> {
       const gzip = gzipSync(bytes, { level: 9 }).length;
       const ext = extname(file).toLowerCase();
       const kind =
-        ext === '.js' ? 'scripts' : ext === '.css' ? 'styles' : ext === '.ttf' ? 'fonts' : 'other assets';
+        ext === '.js'
+          ? 'scripts'
+          : ext === '.css'
+            ? 'styles'
+            : ext === '.ttf'
+              ? 'fonts'
+              : 'other assets';
       const group = groups.get(kind) ?? { count: 0, raw: 0, gzip: 0 };
       group.count++;
       group.raw += raw;
@@ -66,7 +73,9 @@ export async function run(): Promise<void> {
         `  ${kind.padEnd(13)} ${String(group.count).padStart(3)} files  raw ${kib(group.raw).padStart(11)}  gzip ${kib(group.gzip).padStart(11)}`,
       );
     }
-    console.log(`  ${'total'.padEnd(19)}  raw ${kib(totalRaw).padStart(11)}  gzip ${kib(totalGzip).padStart(11)}`);
+    console.log(
+      `  ${'total'.padEnd(19)}  raw ${kib(totalRaw).padStart(11)}  gzip ${kib(totalGzip).padStart(11)}`,
+    );
     for (const script of scripts.sort((a, b) => b.raw - a.raw).slice(0, 5)) {
       console.log(`  script ${script.path}: raw ${kib(script.raw)}, gzip ${kib(script.gzip)}`);
     }
