@@ -38,9 +38,8 @@ export function DriverDocumentsScreen({ repository, onBack, clock = systemClock 
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
   const run = useRef(0);
 
-  const reload = useCallback(() => {
+  const fetchDocuments = useCallback(() => {
     const current = ++run.current;
-    setLoad({ kind: 'loading' });
     repository.getCurrentDriverDocumentExpiries().then(
       (records) => {
         if (current === run.current)
@@ -56,12 +55,19 @@ export function DriverDocumentsScreen({ repository, onBack, clock = systemClock 
     );
   }, [repository]);
 
+  const reload = () => {
+    setLoad({ kind: 'loading' });
+    fetchDocuments();
+  };
+
   useEffect(() => {
-    reload();
+    fetchDocuments();
+    const runs = run;
+    // A load that answers after the screen is gone changes nothing.
     return () => {
-      run.current++;
+      runs.current++;
     };
-  }, [reload]);
+  }, [fetchDocuments]);
 
   // Statuses follow today's Philippine date at every drawing.
   const today = philippinesToday(clock.now());
