@@ -20,7 +20,9 @@ export function ConsentCheckbox({ label, checked, onChange, disabled = false, st
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked, disabled }}
+      // aria-checked, unlike accessibilityState, also reaches the browser build.
+      aria-checked={checked}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={() => onChange(!checked)}
       style={[styles.row, style]}
