@@ -15,11 +15,19 @@ const FAILING: readonly ImpactValue[] = ['critical', 'serious'];
 const IMPACTS: readonly ImpactValue[] = ['critical', 'serious', 'moderate', 'minor'];
 
 /**
- * Runs the WCAG 2.0/2.1 A and AA rules on the page as it stands and fails on any serious or
- * critical finding, naming each element. Prints one line per audit so the run shows what was
- * looked at.
+ * Runs the WCAG 2.0/2.1 A and AA rules on the page as it stands (once a splash fading over it has
+ * gone) and fails on any serious or critical finding, naming each element. Prints one line per
+ * audit so the run shows what was looked at.
  */
 export async function expectAccessible(page: Page, screenName: string): Promise<void> {
+  // A splash still fading over the content would stand between axe and the colours below it.
+  await page
+    .waitForFunction(
+      () => !document.querySelector('[data-testid="app-startup-loader-layer"][aria-hidden="true"]'),
+      undefined,
+      { timeout: 5_000 },
+    )
+    .catch(() => undefined);
   const results = await new AxeBuilder({ page })
     .withTags(WCAG_TAGS)
     .disableRules([...RULES_OFF_FOR_REACT_NATIVE_WEB])
@@ -36,7 +44,7 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
 }
 
 /** "a11y sign-in: audited, 0 critical, 1 serious, 0 moderate, 0 minor" — counted per element. */
-export function auditLine(screenName: string, findings: readonly Result[]): string {
+function auditLine(screenName: string, findings: readonly Result[]): string {
   const counts = IMPACTS.map((impact) => {
     const count = findings
       .filter((finding) => finding.impact === impact)
