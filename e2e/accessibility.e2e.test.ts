@@ -3,13 +3,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { expectAccessible, outOfVisualOrder, tabOrder } from './support/accessibility';
 import { PHONE_VIEWPORT, screenshot } from './support/browser';
 import { browserSuite } from './support/chromium';
-import {
-  acceptLegalDocuments,
-  button,
-  CONSENT_CHECKBOX,
-  signInWithGoogle,
-  text,
-} from './support/driver-app';
+import { button, CONSENT_CHECKBOX, signInWithGoogle, text } from './support/driver-app';
 import { driverAppSuite } from './support/driver-app-suite';
 
 const { chromiumPath, describeInBrowser } = browserSuite();
@@ -91,7 +85,7 @@ describeInBrowser('accessibility of the screens a driver meets first', () => {
     }
   });
 
-  it('on the legal gate and the consent form the Tab key follows what the driver sees', async () => {
+  it('on the legal gate and the consent form the Tab key follows what the driver sees, and Space ticks a box', async () => {
     const driver = await suite.data.driver({ legalAccepted: false, consent: false });
     const { page } = await suite.open();
     await signInWithGoogle(page, driver.email);
@@ -105,7 +99,20 @@ describeInBrowser('accessibility of the screens a driver meets first', () => {
     ]);
     expect(outOfVisualOrder(legalStops)).toEqual([]);
 
-    await acceptLegalDocuments(page);
+    // A ticked box reads as ticked, whether ticked by pointer or by keyboard.
+    const terms = page.getByRole('checkbox', { name: 'I agree to the Terms of Service' });
+    const privacy = page.getByRole('checkbox', { name: 'I have read the Privacy Policy' });
+    expect(await terms.isChecked()).toBe(false);
+    await terms.click();
+    expect(await terms.isChecked()).toBe(true);
+    await privacy.focus();
+    await page.keyboard.press('Space');
+    expect(await privacy.isChecked()).toBe(true);
+    await terms.click();
+    expect(await terms.getAttribute('aria-checked')).toBe('false');
+    await terms.click();
+
+    await button(page, 'Agree and continue').click();
     await text(page, 'Driver Document Verification and Consent').waitFor();
     await page.getByTestId('app-startup-loader-layer').first().waitFor({ state: 'detached' });
     const consentStops = await tabOrder(page, 5);

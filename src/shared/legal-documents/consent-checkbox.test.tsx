@@ -36,3 +36,17 @@ it('a disabled box says so, keeps its state and ignores taps', async () => {
   await fireEvent.press(box);
   expect(screen.getByRole('checkbox', { name, checked: true })).toBeOnTheScreen();
 });
+
+it.each([
+  { key: ' ', disabled: false, checkedAfter: true },
+  { key: ' ', disabled: true, checkedAfter: false },
+  { key: 'a', disabled: false, checkedAfter: false },
+])('key "$key" on a box disabled $disabled leaves it checked $checkedAfter', async (row) => {
+  await render(<Ticked initial={false} disabled={row.disabled} />);
+  const preventDefault = jest.fn();
+  await fireEvent(screen.getByRole('checkbox', { name }), 'keyDown', {
+    nativeEvent: { key: row.key },
+    preventDefault,
+  });
+  expect(screen.getByRole('checkbox', { name, checked: row.checkedAfter })).toBeOnTheScreen();
+});

@@ -25,6 +25,12 @@ export function ConsentCheckbox({ label, checked, onChange, disabled = false, st
       aria-disabled={disabled}
       disabled={disabled}
       onPress={() => onChange(!checked)}
+      // Space ticks a checkbox; react-native-web answers only Enter for anything but a button.
+      onKeyDown={(event) => {
+        if (disabled || event.nativeEvent.key !== ' ') return;
+        event.preventDefault();
+        onChange(!checked);
+      }}
       style={[styles.row, style]}
     >
       <View
