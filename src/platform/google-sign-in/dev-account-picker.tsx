@@ -25,7 +25,7 @@ type Accounts =
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export const CONTINUE_REASON = 'Enter an e-mail address';
+const CONTINUE_REASON = 'Enter an e-mail address';
 const CONTINUE_REASON_ID = 'dev-google-continue-reason';
 // react-native-web passes aria-describedby to the page; React Native's types leave it out.
 const describedByReason = { 'aria-describedby': CONTINUE_REASON_ID } as Record<string, string>;
