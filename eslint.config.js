@@ -10,4 +10,9 @@ module.exports = defineConfig([
     files: ['backend/supabase/functions/**/index.ts'],
     rules: { 'import/no-unresolved': 'off' },
   },
+  {
+    // `useTestBackend()` registers Jest hooks, not React ones.
+    files: ['**/*.backend.test.ts', '**/*.backend.test.tsx', 'backend/**/*.test.ts', 'e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
 ]);

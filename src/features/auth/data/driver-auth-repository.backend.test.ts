@@ -1,5 +1,5 @@
-import { fixtures, type Fixtures } from '../../../../backend/local/testing/fixtures';
-import { startTestBackend, type TestBackend } from '../../../../backend/local/testing/harness';
+import { fixtures } from '../../../../backend/local/testing/fixtures';
+import { useTestBackend } from '../../../../backend/local/testing/use-test-backend';
 
 import { DriverDocumentConsentRepository } from '@/features/documents/data/driver-document-consent-repository';
 import type { GoogleSignInTokens } from '@/platform/google-sign-in/google-sign-in';
@@ -11,15 +11,8 @@ import { flushAsync, ManualClock } from '@/shared/time/manual-clock';
 import { DriverAuthRepository, type AuthState } from './driver-auth-repository';
 import { GoogleSignInCancelledException } from './google-sign-in-cancelled-exception';
 
-let backend: TestBackend;
-let fx: Fixtures;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  fx = fixtures(backend);
-});
-afterAll(() => backend.stop());
-beforeEach(() => backend.resetData());
+const backend = useTestBackend();
+const fx = fixtures(backend);
 
 function freshClient(): BackendClient {
   return createBackendClient(backend.url, backend.anonKey, {

@@ -1,0 +1,46 @@
+import { startTestBackend, type TestBackend } from './harness';
+
+export type UseTestBackendOptions = {
+  /** Runs once after the start, e.g. a schema of the test file's own (default: none). */
+  setup?: (backend: TestBackend) => Promise<unknown>;
+  /** Empty the data before each test (default true). */
+  resetEachTest?: boolean;
+  /** Time allowed for the start (default: the project's test timeout). */
+  startTimeoutMs?: number;
+};
+
+/**
+ * One local backend for the test file: started before its tests, stopped after them, data
+ * emptied before each test. Call at the top of the file; the returned backend may be handed
+ * to `fixtures()` right away and is usable inside tests and hooks.
+ */
+export function useTestBackend(options: UseTestBackendOptions = {}): TestBackend {
+  let started: TestBackend | null = null;
+  beforeAll(async () => {
+    started = await startTestBackend();
+    await options.setup?.(started);
+  }, options.startTimeoutMs);
+  afterAll(async () => {
+    await started?.stop();
+    started = null;
+  });
+  if (options.resetEachTest ?? true) {
+    beforeEach(async () => {
+      await current().resetData();
+    });
+  }
+
+  function current(): TestBackend {
+    if (!started) throw new Error('The test backend is used outside its tests or hooks.');
+    return started;
+  }
+
+  return new Proxy({} as TestBackend, {
+    get(_target, property) {
+      const backend = current();
+      const value = Reflect.get(backend, property, backend);
+      return typeof value === 'function' ? value.bind(backend) : value;
+    },
+    has: (_target, property) => property in current(),
+  });
+}
