@@ -16,7 +16,7 @@ import {
 import { ManualClock } from '@/shared/time/manual-clock';
 
 import { DriverRidesRepository } from './driver-rides-repository';
-import { RecordFormatException } from './row-values';
+import { RecordFormatException } from '@/shared/records/row-values';
 
 let backend: TestBackend;
 let make: ReturnType<typeof fixtures>;

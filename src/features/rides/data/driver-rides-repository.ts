@@ -14,9 +14,15 @@ import { PassengerRideName } from './passenger-ride-name';
 import { PickupRoute } from './pickup-route';
 import { decodePolyline } from './polyline-decoder';
 import { RequestedRide } from './requested-ride';
-import { ACTIVE_RIDE_STATUSES, isActiveRideStatus, SYSTEM_TIMEOUT_COMPLETION } from './ride-status';
-import { asRow, optionalInteger, requiredText, type Row } from './row-values';
-import { utcTimestamp } from './utc-timestamp';
+import {
+  ACTIVE_RIDE_STATUSES,
+  isActiveRideStatus,
+  SYSTEM_TIMEOUT_COMPLETION,
+  type DriverAvailabilityStatus,
+  type RideStatus,
+} from './ride-status';
+import { asRow, optionalInteger, requiredText, type Row } from '@/shared/records/row-values';
+import { utcTimestamp } from '@/shared/records/iso-timestamp';
 
 export const SIGN_IN_REQUIRED_MESSAGE = 'Please sign in to continue.';
 export const DRIVER_PROFILE_NOT_FOUND_MESSAGE = 'Driver profile was not found.';
@@ -150,7 +156,7 @@ export class DriverRidesRepository {
     await this.setAvailability(driver.id, 'offline');
   }
 
-  private async setAvailability(driverId: string, availability: string): Promise<void> {
+  private async setAvailability(driverId: string, availability: DriverAvailabilityStatus): Promise<void> {
     await this.request(() =>
       queryData(
         this.client
@@ -329,7 +335,7 @@ export class DriverRidesRepository {
 
   private async updateAssignedRideStatus(
     rideId: string,
-    status: string,
+    status: RideStatus,
     extraValues: Record<string, unknown> = {},
     currentDriver?: DriverWorkProfile,
   ): Promise<void> {
@@ -413,7 +419,7 @@ export class DriverRidesRepository {
     return mapFeedInOrder(changes, (event) => {
       const row = event.newRow;
       const ride =
-        Object.keys(row).length > 0 && isActiveRideStatus(row.status as string)
+        Object.keys(row).length > 0 && isActiveRideStatus(row.status)
           ? RequestedRide.fromMap(row)
           : null;
       return this.attachPassengerNames(ride);
