@@ -55,6 +55,7 @@ export class NotificationService {
   private openedSubscription: PushSubscription | null = null;
   private tokenRefreshSubscription: PushSubscription | null = null;
   private tokenRefreshProfileId: string | null = null;
+  private storedToken: string | null = null;
   private initializing: Promise<void> | null = null;
   private isInitialized = false;
   private disposed = false;
@@ -156,6 +157,23 @@ export class NotificationService {
     this.tokenRefreshProfileId = profileId;
   }
 
+  /**
+   * Deletes this device's token row, so the signed-in driver's pushes stop reaching this phone;
+   * called before signing out. Rows of the driver's other devices stay.
+   */
+  async unregisterDeviceToken(): Promise<void> {
+    await this.cancelTokenRefresh();
+    if (!this.isPushAvailable()) return;
+    const token =
+      this.storedToken ?? (await runNetworkRequest(() => this.push.getToken(), { clock: this.clock }));
+    if (!token) return;
+    await runNetworkRequest(
+      () => queryData(this.client.from('notification_tokens').delete().eq('token', token)),
+      { clock: this.clock },
+    );
+    if (this.storedToken === token) this.storedToken = null;
+  }
+
   private async cancelTokenRefresh(): Promise<void> {
     const previous = this.tokenRefreshSubscription;
     this.tokenRefreshSubscription = null;
@@ -196,6 +214,7 @@ export class NotificationService {
         ),
       { clock: this.clock },
     );
+    this.storedToken = token;
   }
 
   async showPickupArrivalReminder(rideId: string): Promise<void> {

@@ -4,8 +4,11 @@ import { useTestBackend } from '../../../../backend/local/testing/use-test-backe
 import { DriverDocumentConsentRepository } from '@/features/documents/data/driver-document-consent-repository';
 import type { GoogleSignInTokens } from '@/platform/google-sign-in/google-sign-in';
 import { GoogleSignInFake } from '@/platform/testing/google-sign-in-fake';
+import { FakeLocalNotifications } from '@/platform/testing/local-notifications-fake';
+import { FakePushMessaging } from '@/platform/testing/push-fake';
 import { createBackendClient, type BackendClient } from '@/shared/network/backend-client';
 import { BackendAuthException, NetworkRequestException } from '@/shared/network/backend-exceptions';
+import { NotificationService } from '@/shared/notifications/notification-service';
 import { flushAsync, ManualClock } from '@/shared/time/manual-clock';
 
 import { DriverAuthRepository, type AuthState } from './driver-auth-repository';
@@ -369,6 +372,73 @@ describe('signOut', () => {
     expect(await repository.currentUser()).toBeNull();
     expect(states.at(-1)).toMatchObject({ event: 'SIGNED_OUT', session: null });
     stop();
+  });
+
+  it('first takes an online driver offline and removes only this device’s push token', async () => {
+    const driver = await fx.driver({ availabilityStatus: 'online' });
+    const push = new FakePushMessaging();
+    push.token = 'this-phone';
+    const notifications = new NotificationService({
+      client: driver.client,
+      push,
+      localNotifications: new FakeLocalNotifications(),
+      isPushAvailable: () => true,
+    });
+    await notifications.registerDeviceToken();
+    await backend.sql(
+      `insert into notification_tokens (profile_id, platform, token) values ($1, 'android', 'other-phone')`,
+      [driver.profileId],
+    );
+    const repository = new DriverAuthRepository({
+      client: driver.client,
+      googleSignIn: new GoogleSignInFake(),
+      consentRepository: new DriverDocumentConsentRepository({ client: driver.client }),
+      deviceToken: notifications,
+    });
+
+    await repository.signOut();
+
+    expect(await repository.currentUser()).toBeNull();
+    expect(
+      await backend.sql(`select availability_status from drivers where id = $1`, [driver.driverId]),
+    ).toEqual([{ availability_status: 'offline' }]);
+    expect(await backend.sql(`select token from notification_tokens`)).toEqual([
+      { token: 'other-phone' },
+    ]);
+    // A token refresh after the sign-out stores nothing for the signed-out driver.
+    push.refreshToken('this-phone-renewed');
+    expect(await backend.sql(`select token from notification_tokens`)).toEqual([
+      { token: 'other-phone' },
+    ]);
+  });
+
+  it('ends this device’s session with the backend unreachable', async () => {
+    const driver = await fx.driver({ availabilityStatus: 'online' });
+    const repository = repositoryOn(driver.client);
+    backend.faults.add({ path: /./, action: 'reset' });
+
+    await repository.signOut();
+
+    expect(await repository.currentUser()).toBeNull();
+  });
+
+  it('leaves the driver’s session on another phone signed in', async () => {
+    const driver = await fx.driver();
+    const otherPhone = await backend.signIn(driver.email, driver.password);
+
+    await repositoryOn(driver.client).signOut();
+
+    const { data, error } = await otherPhone.auth.refreshSession();
+    expect(error).toBeNull();
+    expect(data.session?.user.id).toBe(driver.userId);
+  });
+
+  it('signs out a driver on a trip without changing the availability', async () => {
+    const driver = await fx.driver({ availabilityStatus: 'on_trip' });
+    await repositoryOn(driver.client).signOut();
+    expect(
+      await backend.sql(`select availability_status from drivers where id = $1`, [driver.driverId]),
+    ).toEqual([{ availability_status: 'on_trip' }]);
   });
 });
 

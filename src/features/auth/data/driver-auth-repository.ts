@@ -25,10 +25,16 @@ export type CurrentConsentRequirement = {
   requireCurrentConsent(): Promise<unknown>;
 };
 
+/** This device's push registration, removed before signing out. */
+export type DeviceTokenRegistration = {
+  unregisterDeviceToken(): Promise<unknown>;
+};
+
 export type DriverAuthRepositoryOptions = {
   client: BackendClient;
   googleSignIn: GoogleSignInClient;
   consentRepository: CurrentConsentRequirement;
+  deviceToken?: DeviceTokenRegistration;
   clock?: Clock;
 };
 
@@ -47,12 +53,14 @@ export class DriverAuthRepository {
   private readonly client: BackendClient;
   private readonly googleSignIn: GoogleSignInClient;
   private readonly consentRepository: CurrentConsentRequirement;
+  private readonly deviceToken: DeviceTokenRegistration | null;
   private readonly clock: Clock;
 
   constructor(options: DriverAuthRepositoryOptions) {
     this.client = options.client;
     this.googleSignIn = options.googleSignIn;
     this.consentRepository = options.consentRepository;
+    this.deviceToken = options.deviceToken ?? null;
     this.clock = options.clock ?? systemClock;
   }
 
@@ -209,9 +217,47 @@ export class DriverAuthRepository {
     );
   }
 
+  /**
+   * Ends this device's session. First, best effort, the driver goes offline and this device's
+   * push token is removed, so a signed-out phone is offered no rides; the sign-out proceeds
+   * whatever they answer. The local scope removes the session here even offline; the backend
+   * revokes it when the request reaches it, and its refusal changes nothing on this device.
+   */
   async signOut(): Promise<void> {
+    await Promise.allSettled([
+      this.goOfflineBeforeSignOut(),
+      this.deviceToken?.unregisterDeviceToken(),
+    ]);
+    await this.request(() => this.client.auth.signOut({ scope: 'local' }));
+  }
+
+  private async goOfflineBeforeSignOut(): Promise<void> {
+    const driver = await this.maybeDriverRow();
+    if (driver?.availability_status !== 'online') return;
     await this.request(() =>
-      authData<unknown>(this.client.auth.signOut().then(({ error }) => ({ data: null, error }))),
+      queryData(
+        this.client
+          .from('drivers')
+          .update({ availability_status: 'offline' })
+          .eq('id', driver.id as string)
+          .eq('availability_status', 'online'),
+      ),
+    );
+  }
+
+  private async maybeDriverRow(): Promise<Row | null> {
+    const user = await this.currentUser();
+    if (!user) return null;
+    const profile = await this.maybeSingle<Row>(() =>
+      this.client.from('profiles').select('id').eq('user_id', user.id).maybeSingle(),
+    );
+    if (!profile) return null;
+    return this.maybeSingle<Row>(() =>
+      this.client
+        .from('drivers')
+        .select('id, availability_status')
+        .eq('profile_id', profile.id as string)
+        .maybeSingle(),
     );
   }
 
