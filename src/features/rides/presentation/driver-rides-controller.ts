@@ -2,6 +2,7 @@ import type { FeedSubscription } from '@/features/rides/data/change-feed';
 import type { DriverWorkProfile } from '@/features/rides/data/driver-work-profile';
 import type { PickupRoute } from '@/features/rides/data/pickup-route';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
+import { isRideRefusal } from '@/features/rides/data/ride-refusals';
 import type { AppLifecycleState } from '@/platform/lifecycle/lifecycle';
 import type { CompassHeadingSource, HeadingSubscription } from '@/platform/compass/compass';
 import {
@@ -453,19 +454,28 @@ export class DriverRidesController extends ChangeNotifier {
         this.driverLocationWritePolicy.recordSuccessfulWrite(now, latitude, longitude);
       }
       if (writeRide) {
-        await this.within(
-          session,
-          this.repository.publishRideLiveLocation(
-            ride.id,
-            driver.id,
-            latitude,
-            longitude,
-            this.headingNotifier.value,
-            finiteAccuracy(accuracy),
-          ),
-        );
-        this.rideLocationWritePolicy.recordSuccessfulWrite(now, latitude, longitude);
-        await this.within(session, this.refreshPickupRouteIfNeeded());
+        // The ride as it is now: it may have moved on while the driver position was written.
+        const current = this.activeRideValue;
+        if (current?.status === 'accepted') {
+          try {
+            await this.within(
+              session,
+              this.repository.publishRideLiveLocation(
+                current.id,
+                driver.id,
+                latitude,
+                longitude,
+                this.headingNotifier.value,
+                finiteAccuracy(accuracy),
+              ),
+            );
+            this.rideLocationWritePolicy.recordSuccessfulWrite(now, latitude, longitude);
+          } catch (error) {
+            // The ride left "accepted" while the write was under way: nothing to retry.
+            if (!isRideRefusal(error, 'live_position_not_accepted')) throw error;
+          }
+          await this.within(session, this.refreshPickupRouteIfNeeded());
+        }
       } else if (this.driverValue?.availabilityStatus === 'online' && writeDriver) {
         this.refreshRequestedRideRoutesIfNeeded();
       }

@@ -260,6 +260,80 @@ describe('trip steps', () => {
   });
 });
 
+describe('trip steps the backend refuses or has moved on from', () => {
+  it('ends a trip outside the service area: done, the driver as the backend left them, told once', async () => {
+    const { rig, rideId } = await acceptedRig();
+    await rig.controller.markArrived();
+    await rig.controller.startTrip();
+    await rig.fx.serviceAreaVerdict(rig.driver.driverId, { within: false });
+    await rig.controller.completeTrip();
+    await rig.settle();
+    expect(rig.controller.errorMessage).toBeNull();
+    expect(rig.controller.activeRide).toBeNull();
+    expect((await rideRow(rideId)).status).toBe('completed');
+    expect(await availability(rig.driver.driverId)).toBe('offline');
+    expect(rig.controller.driver?.availabilityStatus).toBe('offline');
+    expect(rig.controller.isOnTrip).toBe(false);
+
+    await rig.controller.completeTrip();
+    await rig.settle();
+    expect(rig.controller.errorMessage).toBeNull();
+    expect(
+      rig.notificationCalls.argsOf('sendRideNotification').filter((a) => a[0] === 'ride_completed'),
+    ).toEqual([['ride_completed', rideId]]);
+  });
+
+  it.each<[string, ('markArrived' | 'startTrip')[]]>([
+    ['arriving twice', ['markArrived', 'markArrived']],
+    ['starting before the arrival', ['startTrip']],
+  ])('%s reads as a refused status update', async (_label, steps) => {
+    const { rig } = await acceptedRig();
+    for (const step of steps) await rig.controller[step]();
+    expect(rig.controller.errorMessage).toBe('Unable to update this ride status.');
+    expect(rig.controller.isBusy).toBe(false);
+    expect(rig.controller.isRecoveringAction).toBe(false);
+  });
+});
+
+describe('a live-position write in flight when the ride changes', () => {
+  it.each<[string, RegExp, number]>([
+    ['behind the driver position write', /\/rpc\/update_current_driver_location/, 0],
+    ['already on its way to the backend', /\/rest\/v1\/ride_live_locations/, 1],
+  ])(
+    'is not sent or retried for a cancelled ride (%s)',
+    async (_label, slowPath, sent) => {
+      const { rig, rideId } = await acceptedRig();
+      // Both writes fall due with the next fix: 60 s since the last driver write, 20 m moved.
+      await rig.advance(60_000, 10_000);
+      const published = rig.repositoryCalls.count('publishRideLiveLocation');
+      const written = rig.repositoryCalls.count('updateLocation');
+      backend.faults.add({ path: slowPath, action: 'delay', delayMs: 400, times: 1 });
+      const next = offset(TOWN, 30);
+      rig.location.emit(next.latitude, next.longitude, 5);
+      await rig.until(() => backend.faults.hits() === 1, 'the slow write');
+
+      const passenger = await rig.passengerClient();
+      const { error } = await passenger
+        .from('rides')
+        .update({ status: 'cancelled' })
+        .eq('id', rideId);
+      expect(error).toBeNull();
+      await rig.until(() => rig.controller.activeRide === null, 'the cancellation');
+      await rig.settle(600);
+      await rig.advance(30_000, 1_000);
+
+      expect(rig.controller.errorMessage).toBeNull();
+      expect(rig.repositoryCalls.count('updateLocation')).toBeGreaterThan(written);
+      expect(rig.repositoryCalls.count('publishRideLiveLocation')).toBe(published + sent);
+      const [{ count }] = await backend.sql<{ count: number }>(
+        'select count(*)::int as count from public.ride_live_locations where ride_id = $1',
+        [rideId],
+      );
+      expect(count).toBe(1);
+    },
+  );
+});
+
 describe('session reset', () => {
   const heartbeatPath = /\/rpc\/heartbeat_current_driver_presence/;
   it.each<[string, (rig: ControllerRig) => Promise<() => Promise<void>>, string, RegExp | string]>([
