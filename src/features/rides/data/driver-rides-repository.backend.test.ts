@@ -191,16 +191,21 @@ describe('availability, presence and position', () => {
     expect([row.current_latitude, row.current_longitude]).toEqual([9.6381, 124.0335]);
   });
 
-  it('keeps one live-location row per ride, stamped with the app clock', async () => {
+  /** A driver on a trip with a ride of theirs in `status`. */
+  async function driverWithRide(status: 'accepted' | 'driver_arrived') {
     const { driver, repository } = await driverWithRepository({ availabilityStatus: 'on_trip' });
     const passenger = await make.passenger();
     const ride = await make.ride({
       passengerProfileId: passenger.profileId,
-      status: 'accepted',
+      status,
       driverId: driver.driverId,
       tricycleId: driver.tricycleId,
     });
-    const rideId = ride.id as string;
+    return { driver, repository, rideId: ride.id as string };
+  }
+
+  it('keeps one live-location row per ride, stamped with the app clock', async () => {
+    const { driver, repository, rideId } = await driverWithRide('accepted');
     await repository.publishRideLiveLocation(rideId, driver.driverId, 9.637, 124.032, 90, 12.5);
     await clock.advance(10_000);
     await repository.publishRideLiveLocation(rideId, driver.driverId, 9.638, 124.033, null, null);
@@ -220,16 +225,9 @@ describe('availability, presence and position', () => {
   });
 
   it('refuses a live position for a ride no longer on its way to the pickup', async () => {
-    const { driver, repository } = await driverWithRepository({ availabilityStatus: 'on_trip' });
-    const passenger = await make.passenger();
-    const ride = await make.ride({
-      passengerProfileId: passenger.profileId,
-      status: 'driver_arrived',
-      driverId: driver.driverId,
-      tricycleId: driver.tricycleId,
-    });
+    const { driver, repository, rideId } = await driverWithRide('driver_arrived');
     await expectRefusal(
-      repository.publishRideLiveLocation(ride.id as string, driver.driverId, 9.6, 124, null, null),
+      repository.publishRideLiveLocation(rideId, driver.driverId, 9.6, 124, null, null),
       'live_position_not_accepted',
     );
   });
