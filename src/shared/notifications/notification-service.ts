@@ -132,10 +132,11 @@ export class NotificationService {
 
   /**
    * Stores this device's push token for the signed-in driver and keeps it current on refresh.
-   * Fails when there is no session or no profile; the caller tries again later.
+   * False while the device has no token yet (messaging still connecting, offline start); fails
+   * when there is no session or no profile. Either way the caller tries again later.
    */
-  async registerDeviceToken(): Promise<void> {
-    if (!this.isPushAvailable()) return;
+  async registerDeviceToken(): Promise<boolean> {
+    if (!this.isPushAvailable()) return true;
     let profileId: string;
     try {
       profileId = await this.currentProfileId();
@@ -146,15 +147,16 @@ export class NotificationService {
     }
     if (this.tokenRefreshProfileId !== profileId) await this.cancelTokenRefresh();
     await this.push.requestPermission();
-    const token = await this.push.getToken();
-    if (!token) return;
+    const token = await runNetworkRequest(() => this.push.getToken(), { clock: this.clock });
+    if (!token) return false;
     await this.storeToken(profileId, token);
     await this.cancelTokenRefresh();
-    if (this.disposed) return;
+    if (this.disposed) return true;
     this.tokenRefreshSubscription = this.push.onTokenRefresh((refreshed) => {
       this.storeToken(profileId, refreshed).catch(() => undefined);
     });
     this.tokenRefreshProfileId = profileId;
+    return true;
   }
 
   /**

@@ -1,7 +1,7 @@
 import type { AuthChangeEvent, PostgrestError, Session, User } from '@supabase/supabase-js';
 
 import type { GoogleSignInClient } from '@/platform/google-sign-in/google-sign-in';
-import type { BackendClient } from '@/shared/network/backend-client';
+import { storedSession, type BackendClient } from '@/shared/network/backend-client';
 import { BackendAuthException } from '@/shared/network/backend-exceptions';
 import { authData, functionData, queryData } from '@/shared/network/backend-result';
 import { runNetworkRequest } from '@/shared/network/network-request';
@@ -94,6 +94,11 @@ export class DriverAuthRepository {
       authData<{ session: Session | null }>(this.client.auth.getSession()),
     );
     return data.session?.user ?? null;
+  }
+
+  /** The session kept on this device, read without renewing it (see `storedSession`). */
+  storedSession(): Promise<Session | null> {
+    return storedSession(this.client);
   }
 
   get authStateChanges(): AuthStateFeed {
