@@ -3,6 +3,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Build settings are compiled into the bundle through `extra`; nothing reads them at run time
 // from the environment.
 const env = (name: string, fallback = ''): string => process.env[name]?.trim() ?? fallback;
+const googleServicesFile = env('GOOGLE_SERVICES_FILE') || undefined;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -19,7 +20,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       foregroundImage: './assets/branding/velumo_adaptive_foreground.png',
       backgroundColor: '#091EDB',
     },
-    googleServicesFile: env('GOOGLE_SERVICES_FILE') || undefined,
+    googleServicesFile,
     config: { googleMaps: { apiKey: env('GOOGLE_MAPS_API_KEY') } },
     permissions: [
       'ACCESS_COARSE_LOCATION',
@@ -56,5 +57,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     operatorName: env('VELUMO_OPERATOR_NAME', 'Velumo Mobility Pilot'),
     operatorAddress: env('VELUMO_OPERATOR_ADDRESS', 'Municipal Transport Office, Poblacion'),
     simulatedRoute: env('VELUMO_SIMULATED_ROUTE'),
+    // Push messaging runs only in builds that carry the Firebase configuration.
+    pushMessaging: Boolean(googleServicesFile),
   },
 });

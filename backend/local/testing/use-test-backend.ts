@@ -44,3 +44,25 @@ export function useTestBackend(options: UseTestBackendOptions = {}): TestBackend
     has: (_target, property) => property in current(),
   });
 }
+
+/**
+ * Reads until `done` holds for what the backend has, e.g. a row that a background write stores;
+ * fails with the last value read once `timeoutMs` passed.
+ */
+export async function untilBackendHas<T>(
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  timeoutMs = 5000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (done(value)) return value;
+    if (Date.now() > deadline) {
+      throw new Error(
+        `The backend never reached the awaited state; last read: ${JSON.stringify(value)}`,
+      );
+    }
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
