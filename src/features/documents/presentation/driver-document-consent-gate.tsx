@@ -11,11 +11,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appSettings } from '@/config/app-settings';
+import { askToSignOut } from '@/features/auth/presentation/ask-to-sign-out';
 import { deviceLifecycle } from '@/platform/lifecycle/device-lifecycle';
 import type { AppLifecycle } from '@/platform/lifecycle/lifecycle';
 import { AppButton } from '@/shared/controls/app-button';
 import { AppStartupReveal } from '@/shared/controls/app-startup-reveal';
-import { confirmAndSignOut } from '@/shared/controls/confirm-and-sign-out';
 import { showDialog } from '@/shared/controls/dialog-host';
 import { ConsentCheckbox } from '@/shared/legal-documents/consent-checkbox';
 import { documentVerificationConsentSections } from '@/shared/legal-documents/document-verification-consent-content';
@@ -203,7 +203,7 @@ export function DriverDocumentConsentGate(props: Props) {
             onRetry={() => void reload()}
             onSave={() => void grant()}
             onGoOffline={() => void latest.current.goOffline()}
-            onSignOut={() => void confirmAndSignOut(latest.current.signOut)}
+            onSignOut={() => void askToSignOut(latest.current.signOut)}
           />
         )}
       />
