@@ -14,12 +14,8 @@ import type { BackendClient } from '@/shared/network/backend-client';
 import { ChangeNotifier } from '@/shared/state/change-notifier';
 import { ManualClock } from '@/shared/time/manual-clock';
 
-import {
-  CONSENT_CHECKBOX_TEXT,
-  DriverDocumentConsentGate,
-  GRANT_FAILED_TEXT,
-  checkFailedText,
-} from './driver-document-consent-gate';
+import { CONSENT_CHECKBOX_TEXT, DriverDocumentConsentGate } from './driver-document-consent-gate';
+import { GRANT_FAILED_TEXT, checkFailedText } from './driver-document-consent-gate-controller';
 
 loadModalModule();
 
