@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
 import { LoginScreen } from '@/features/auth/presentation/login-screen';
+import { CONSENT_REFUSAL_MESSAGES } from '@/features/documents/data/consent-refusals';
 import { DriverDocumentConsentGate } from '@/features/documents/presentation/driver-document-consent-gate';
 import { GoogleSignInHost } from '@/platform/google-sign-in/google-sign-in-host';
 import { AppStartupReveal } from '@/shared/controls/app-startup-reveal';
@@ -12,7 +13,8 @@ import { AuthGateController } from './auth-gate-controller';
 import type { AuthGateServices } from './auth-gate-services';
 import { DriverSessionGate } from './driver-session-gate';
 
-const DOCUMENT_CONSENT_ERROR = 'document verification consent';
+// The rides controller shows a refused go-online's consent message as it stands.
+const consentRequired = CONSENT_REFUSAL_MESSAGES.current_consent_required;
 
 type Props = {
   /** Builds the objects the gate owns; called once, when the gate is first shown. */
@@ -69,9 +71,7 @@ function buildDriverSession(services: AuthGateServices, userId: string): ReactNo
         goOffline={() => ridesController.goOffline()}
         ridesController={ridesController}
         hasLiveRide={() => ridesController.activeRide !== null}
-        consentErrorRaised={() =>
-          (ridesController.errorMessage ?? '').includes(DOCUMENT_CONSENT_ERROR)
-        }
+        consentErrorRaised={() => ridesController.errorMessage === consentRequired}
       >
         <ConnectionStatusShell
           key={`driver-connection-${userId}`}

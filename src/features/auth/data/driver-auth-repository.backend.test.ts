@@ -1,6 +1,7 @@
 import { fixtures } from '../../../../backend/local/testing/fixtures';
 import { useTestBackend } from '../../../../backend/local/testing/use-test-backend';
 
+import { ConsentRefusal } from '@/features/documents/data/consent-refusals';
 import { DriverDocumentConsentRepository } from '@/features/documents/data/driver-document-consent-repository';
 import type { GoogleSignInTokens } from '@/platform/google-sign-in/google-sign-in';
 import { GoogleSignInFake } from '@/platform/testing/google-sign-in-fake';
@@ -8,9 +9,11 @@ import { FakeLocalNotifications } from '@/platform/testing/local-notifications-f
 import { FakePushMessaging } from '@/platform/testing/push-fake';
 import { createBackendClient, type BackendClient } from '@/shared/network/backend-client';
 import { BackendAuthException, NetworkRequestException } from '@/shared/network/backend-exceptions';
+import { expectRefusal } from '@/shared/network/testing/expect-refusal';
 import { NotificationService } from '@/shared/notifications/notification-service';
 import { flushAsync, ManualClock } from '@/shared/time/manual-clock';
 
+import { AuthRefusal } from './auth-refusals';
 import { DriverAuthRepository, type AuthState } from './driver-auth-repository';
 import { GoogleSignInCancelledException } from './google-sign-in-cancelled-exception';
 
@@ -126,33 +129,29 @@ describe('signInWithGoogle', () => {
     expect(await repository.currentUser()).toBeNull();
   });
 
-  it.each<[string, GoogleSignInTokens, string]>([
-    ['no ID token', { idToken: null, accessToken: 'a' }, 'Google did not return a sign-in token.'],
-    [
-      'an empty ID token',
-      { idToken: '', accessToken: 'a' },
-      'Google did not return a sign-in token.',
-    ],
-    [
-      'neither token',
-      { idToken: null, accessToken: null },
-      'Google did not return a sign-in token.',
-    ],
+  const NO_ID_TOKEN = ['google_no_id_token', 'Google did not return a sign-in token.'] as const;
+  it.each<[string, GoogleSignInTokens, readonly [string, string]]>([
+    ['no ID token', { idToken: null, accessToken: 'a' }, NO_ID_TOKEN],
+    ['an empty ID token', { idToken: '', accessToken: 'a' }, NO_ID_TOKEN],
+    ['neither token', { idToken: null, accessToken: null }, NO_ID_TOKEN],
     [
       'no access token',
       { idToken: 'x', accessToken: '' },
-      'Google did not return an access token.',
+      ['google_no_access_token', 'Google did not return an access token.'],
     ],
-  ])('refuses %s', async (_label, tokens, message) => {
+  ])('refuses %s', async (_label, tokens, [code, message]) => {
     const repository = repositoryOn(freshClient(), new GoogleSignInFake().willReturn(tokens));
-    await expect(repository.signInWithGoogle()).rejects.toEqual(new BackendAuthException(message));
+    await expectRefusal(repository.signInWithGoogle(), AuthRefusal, code, message);
   });
 
   it('refuses a build without Google sign-in configured before showing any picker', async () => {
     const google = new GoogleSignInFake();
     google.isConfigured = false;
-    await expect(repositoryOn(freshClient(), google).signInWithGoogle()).rejects.toEqual(
-      new BackendAuthException('Google sign-in is not configured for this build.'),
+    await expectRefusal(
+      repositoryOn(freshClient(), google).signInWithGoogle(),
+      AuthRefusal,
+      'google_not_configured',
+      'Google sign-in is not configured for this build.',
     );
     expect(google.signInCalls).toBe(0);
   });
@@ -180,8 +179,11 @@ describe('getDriverStatus', () => {
   });
 
   it('needs a session', async () => {
-    await expect(repositoryOn(freshClient()).getDriverStatus()).rejects.toEqual(
-      new BackendAuthException('Please sign in to continue.'),
+    await expectRefusal(
+      repositoryOn(freshClient()).getDriverStatus(),
+      AuthRefusal,
+      'sign_in_required',
+      'Please sign in to continue.',
     );
   });
 
@@ -243,16 +245,19 @@ describe('getDriverStatus', () => {
       driver.profileId,
     ]);
     const repository = repositoryOn(driver.client);
-    await expect(repository.getDriverStatus()).rejects.toEqual(new BackendAuthException(message));
-    await expect(repository.getDriverProfile()).rejects.toEqual(new BackendAuthException(message));
+    await expectRefusal(repository.getDriverStatus(), AuthRefusal, 'role_not_driver', message);
+    await expectRefusal(repository.getDriverProfile(), AuthRefusal, 'role_not_driver', message);
   });
 });
 
 describe('getDriverProfile', () => {
   it('fails without a profile row', async () => {
     const newcomer = await fx.userWithoutProfile();
-    await expect(repositoryOn(newcomer.client).getDriverProfile()).rejects.toEqual(
-      new BackendAuthException('Driver profile was not found.'),
+    await expectRefusal(
+      repositoryOn(newcomer.client).getDriverProfile(),
+      AuthRefusal,
+      'profile_not_found',
+      'Driver profile was not found.',
     );
   });
 
@@ -303,8 +308,11 @@ describe('getDriverProfile', () => {
     await expect(repositoryOn(withNullNumber.client).getDriverProfile()).resolves.toBeTruthy();
 
     const withoutLicence = await fx.driver({ licenseNumber: false });
-    await expect(repositoryOn(withoutLicence.client).getDriverProfile()).rejects.toEqual(
-      new BackendAuthException('Unable to load your driver license details. Please retry.'),
+    await expectRefusal(
+      repositoryOn(withoutLicence.client).getDriverProfile(),
+      AuthRefusal,
+      'license_details_unavailable',
+      'Unable to load your driver license details. Please retry.',
     );
   });
 });
@@ -324,11 +332,26 @@ describe('requestGoOnline', () => {
     expect(await availability(driver.driverId)).toBe('online');
   });
 
-  it.each<[string, () => Promise<BackendClient>, string]>([
-    ['without a session', async () => freshClient(), 'Please sign in to continue.'],
+  const ONBOARDING = [
+    AuthRefusal,
+    'onboarding_required',
+    'Complete onboarding before going online.',
+  ] as const;
+  it.each<
+    [string, () => Promise<BackendClient>, Parameters<typeof expectRefusal>[1], string, string]
+  >([
+    [
+      'without a session',
+      async () => freshClient(),
+      AuthRefusal,
+      'sign_in_required',
+      'Please sign in to continue.',
+    ],
     [
       'without a current consent',
       async () => (await fx.driver({ consent: false })).client,
+      ConsentRefusal,
+      'current_consent_required',
       'Current driver document verification consent is required.',
     ],
     [
@@ -338,7 +361,7 @@ describe('requestGoOnline', () => {
         await fx.consent(newcomer.userId);
         return newcomer.client;
       },
-      'Complete onboarding before going online.',
+      ...ONBOARDING,
     ],
     [
       'without a driver row',
@@ -347,16 +370,18 @@ describe('requestGoOnline', () => {
         await backend.sql('delete from public.drivers where id = $1', [driver.driverId]);
         return driver.client;
       },
-      'Complete onboarding before going online.',
+      ...ONBOARDING,
     ],
     [
       'before approval',
       async () => (await fx.driver({ approvalStatus: 'pending' })).client,
+      AuthRefusal,
+      'approval_required',
       'Your account must be approved before going online.',
     ],
-  ])('refuses %s', async (_label, clientFor, message) => {
+  ])('refuses %s', async (_label, clientFor, kind, code, message) => {
     const repository = repositoryOn(await clientFor());
-    await expect(repository.requestGoOnline()).rejects.toThrow(message);
+    await expectRefusal(repository.requestGoOnline(), kind, code, message);
   });
 });
 

@@ -2,11 +2,11 @@ import type { AuthChangeEvent, PostgrestError, Session, User } from '@supabase/s
 
 import type { GoogleSignInClient } from '@/platform/google-sign-in/google-sign-in';
 import { storedSession, type BackendClient } from '@/shared/network/backend-client';
-import { BackendAuthException } from '@/shared/network/backend-exceptions';
 import { authData, functionData, queryData } from '@/shared/network/backend-result';
 import { runNetworkRequest } from '@/shared/network/network-request';
 import { systemClock, type Clock } from '@/shared/time/clock';
 
+import { AuthRefusal } from './auth-refusals';
 import { driverLicenseNumberFromResponse } from './driver-license-number-from-response';
 import { DriverProfile } from './driver-profile';
 import { DriverStatus, parseDateTimeOrNull } from './driver-status';
@@ -38,14 +38,6 @@ export type DriverAuthRepositoryOptions = {
   clock?: Clock;
 };
 
-export const SIGN_IN_REQUIRED_MESSAGE = 'Please sign in to continue.';
-export const GOOGLE_NOT_CONFIGURED_MESSAGE = 'Google sign-in is not configured for this build.';
-export const GOOGLE_NO_ID_TOKEN_MESSAGE = 'Google did not return a sign-in token.';
-export const GOOGLE_NO_ACCESS_TOKEN_MESSAGE = 'Google did not return an access token.';
-export const PROFILE_NOT_FOUND_MESSAGE = 'Driver profile was not found.';
-export const COMPLETE_ONBOARDING_MESSAGE = 'Complete onboarding before going online.';
-export const APPROVAL_REQUIRED_MESSAGE = 'Your account must be approved before going online.';
-
 type Row = Record<string, unknown>;
 
 /** The driver's own account at the backend: sign-in, status, profile and the simple go-online. */
@@ -66,12 +58,12 @@ export class DriverAuthRepository {
 
   async signInWithGoogle(): Promise<void> {
     if (!this.googleSignIn.isConfigured) {
-      throw new BackendAuthException(GOOGLE_NOT_CONFIGURED_MESSAGE);
+      throw AuthRefusal.of('google_not_configured');
     }
     const tokens = await this.googleSignIn.signIn();
     if (!tokens) throw new GoogleSignInCancelledException();
-    if (!tokens.idToken) throw new BackendAuthException(GOOGLE_NO_ID_TOKEN_MESSAGE);
-    if (!tokens.accessToken) throw new BackendAuthException(GOOGLE_NO_ACCESS_TOKEN_MESSAGE);
+    if (!tokens.idToken) throw AuthRefusal.of('google_no_id_token');
+    if (!tokens.accessToken) throw AuthRefusal.of('google_no_access_token');
     const { idToken, accessToken } = tokens;
     await this.request(() =>
       authData<unknown>(
@@ -147,7 +139,7 @@ export class DriverAuthRepository {
         .eq('user_id', user.id)
         .maybeSingle(),
     );
-    if (!profile) throw new BackendAuthException(PROFILE_NOT_FOUND_MESSAGE);
+    if (!profile) throw AuthRefusal.of('profile_not_found');
     assertDriverRole(profile.role);
     const profileId = profile.id as string;
     const driver = await this.maybeSingle<Row>(() =>
@@ -200,7 +192,7 @@ export class DriverAuthRepository {
     const profile = await this.maybeSingle<Row>(() =>
       this.client.from('profiles').select('id').eq('user_id', user.id).maybeSingle(),
     );
-    if (!profile) throw new BackendAuthException(COMPLETE_ONBOARDING_MESSAGE);
+    if (!profile) throw AuthRefusal.of('onboarding_required');
     const driver = await this.maybeSingle<Row>(() =>
       this.client
         .from('drivers')
@@ -208,9 +200,9 @@ export class DriverAuthRepository {
         .eq('profile_id', profile.id as string)
         .maybeSingle(),
     );
-    if (!driver) throw new BackendAuthException(COMPLETE_ONBOARDING_MESSAGE);
+    if (!driver) throw AuthRefusal.of('onboarding_required');
     if (driver.approval_status !== 'approved') {
-      throw new BackendAuthException(APPROVAL_REQUIRED_MESSAGE);
+      throw AuthRefusal.of('approval_required');
     }
     await this.request(() =>
       queryData(
@@ -268,7 +260,7 @@ export class DriverAuthRepository {
 
   private async requireUser(): Promise<User> {
     const user = await this.currentUser();
-    if (!user) throw new BackendAuthException(SIGN_IN_REQUIRED_MESSAGE);
+    if (!user) throw AuthRefusal.of('sign_in_required');
     return user;
   }
 
@@ -315,9 +307,7 @@ export class DriverAuthRepository {
 }
 
 function assertDriverRole(role: unknown): void {
-  if (role === 'driver') return;
-  const name = typeof role === 'string' && role.length > 0 ? role : 'another';
-  throw new BackendAuthException(`This phone number is already registered as a ${name} account.`);
+  if (role !== 'driver') throw AuthRefusal.roleNotDriver(role);
 }
 
 function optionalText(value: unknown): string | null {

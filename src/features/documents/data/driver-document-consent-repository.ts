@@ -4,12 +4,11 @@ import { DriverDocumentConsentStatus } from '@/features/documents/domain/driver-
 import { DRIVER_DOCUMENT_CONSENT_VERSION } from '@/features/documents/domain/driver-document-consent-version';
 import { ACTIVE_RIDE_STATUSES } from '@/features/rides/data/ride-status';
 import type { BackendClient } from '@/shared/network/backend-client';
-import { BackendAuthException } from '@/shared/network/backend-exceptions';
 import { authData, queryData } from '@/shared/network/backend-result';
 import { runNetworkRequest } from '@/shared/network/network-request';
 import { systemClock, type Clock } from '@/shared/time/clock';
 
-export const CONSENT_REQUIRED_MESSAGE = 'Current driver document verification consent is required.';
+import { ConsentRefusal } from './consent-refusals';
 
 /**
  * The separate, versioned consent to document verification. The backend alone decides what
@@ -48,7 +47,7 @@ export class DriverDocumentConsentRepository {
   }
 
   async requireCurrentConsent(): Promise<void> {
-    if (!(await this.hasCurrentConsent())) throw new BackendAuthException(CONSENT_REQUIRED_MESSAGE);
+    if (!(await this.hasCurrentConsent())) throw new ConsentRefusal('current_consent_required');
   }
 
   /**
@@ -60,7 +59,7 @@ export class DriverDocumentConsentRepository {
       authData<{ session: Session | null }>(this.client.auth.getSession()),
     );
     const userId = session?.user?.id;
-    if (!userId) throw new BackendAuthException('Sign in before recording document consent.');
+    if (!userId) throw new ConsentRefusal('sign_in_required');
 
     let hasConsent = false;
     let consentFailure: { error: unknown } | null = null;
