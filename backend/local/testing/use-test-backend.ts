@@ -1,3 +1,5 @@
+import { createBackendClient } from '../../../src/shared/network/backend-client';
+
 import { startTestBackend, type TestBackend } from './harness';
 
 export type UseTestBackendOptions = {
@@ -65,4 +67,29 @@ export async function untilBackendHas<T>(
     }
     await new Promise((resolve) => setImmediate(resolve));
   }
+}
+
+/**
+ * A client signed in as this user whose stored session has expired, as on a phone opened after
+ * a night: its next call must first renew the session.
+ */
+export async function clientWithExpiredSession(
+  backend: TestBackend,
+  user: { email: string; password: string },
+) {
+  const stored = new Map<string, string>();
+  const client = createBackendClient(backend.url, backend.anonKey, {
+    persistSession: true,
+    autoRefreshToken: false,
+    storage: {
+      getItem: (key) => stored.get(key) ?? null,
+      setItem: (key, value) => void stored.set(key, value),
+      removeItem: (key) => void stored.delete(key),
+    },
+  });
+  const { error } = await client.auth.signInWithPassword(user);
+  if (error) throw new Error(`Sign-in of ${user.email} failed: ${error.message}`);
+  const [key, text] = [...stored.entries()].find(([name]) => name.endsWith('-auth-token'))!;
+  stored.set(key, JSON.stringify({ ...JSON.parse(text), expires_at: 1 }));
+  return client;
 }

@@ -1,5 +1,8 @@
 import { fixtures } from '../../../../backend/local/testing/fixtures';
-import { useTestBackend } from '../../../../backend/local/testing/use-test-backend';
+import {
+  clientWithExpiredSession,
+  useTestBackend,
+} from '../../../../backend/local/testing/use-test-backend';
 
 import { ConsentRefusal } from '@/features/documents/data/consent-refusals';
 import { DriverDocumentConsentRepository } from '@/features/documents/data/driver-document-consent-repository';
@@ -468,20 +471,7 @@ describe('signOut', () => {
 });
 
 it('reports a session it cannot renew offline as a connection failure, not as signed out', async () => {
-  const driver = await fx.driver();
-  const stored = new Map<string, string>();
-  const client = createBackendClient(backend.url, backend.anonKey, {
-    persistSession: true,
-    autoRefreshToken: false,
-    storage: {
-      getItem: (key) => stored.get(key) ?? null,
-      setItem: (key, value) => void stored.set(key, value),
-      removeItem: (key) => void stored.delete(key),
-    },
-  });
-  await client.auth.signInWithPassword({ email: driver.email, password: driver.password });
-  const [key, text] = [...stored.entries()].find(([name]) => name.endsWith('-auth-token'))!;
-  stored.set(key, JSON.stringify({ ...JSON.parse(text), expires_at: 1 }));
+  const client = await clientWithExpiredSession(backend, await fx.driver());
   backend.faults.add({ path: /\/auth\/v1\/token/, action: 'reset' });
   const clock = new ManualClock();
   const repository = new DriverAuthRepository({
