@@ -1,4 +1,5 @@
 import { createBackendClient } from '../../../src/shared/network/backend-client';
+import { NetworkRequestException } from '../../../src/shared/network/backend-exceptions';
 
 import { startTestBackend, type TestBackend } from './harness';
 
@@ -92,4 +93,21 @@ export async function clientWithExpiredSession(
   const [key, text] = [...stored.entries()].find(([name]) => name.endsWith('-auth-token'))!;
   stored.set(key, JSON.stringify({ ...JSON.parse(text), expires_at: 1 }));
   return client;
+}
+
+/**
+ * For a call whose renewal the backend keeps refusing (a fault on the token route): the call
+ * still waits when the first renewal went out, and fails as slow once the 15 s limit passed.
+ */
+export async function expectSlowAtRequestLimit(
+  backend: TestBackend,
+  clock: { advance(ms: number): Promise<void> },
+  work: Promise<unknown>,
+): Promise<void> {
+  const outcome = expect(work).rejects.toEqual(
+    new NetworkRequestException('Connection is slow. Please try again.'),
+  );
+  while (backend.faults.hits() === 0) await new Promise((resolve) => setImmediate(resolve));
+  await clock.advance(15_000);
+  await outcome;
 }

@@ -1,11 +1,11 @@
 import {
   clientWithExpiredSession,
+  expectSlowAtRequestLimit,
   useTestBackend,
 } from '../../../backend/local/testing/use-test-backend';
 
 import { expectRefusal } from '@/shared/network/testing/expect-refusal';
-import { NetworkRequestException } from '@/shared/network/backend-exceptions';
-import { flushAsync, ManualClock } from '@/shared/time/manual-clock';
+import { ManualClock } from '@/shared/time/manual-clock';
 
 import { LegalAcceptanceRepository } from './legal-acceptance-repository';
 import { LegalRefusal } from './legal-refusals';
@@ -70,13 +70,12 @@ describe('LegalAcceptanceRepository', () => {
     const repository = new LegalAcceptanceRepository({ client, clock });
 
     // The client keeps retrying the renewal; the request limit ends the wait.
-    const recording = repository.recordAcceptances(['terms_of_service']);
-    const outcome = expect(recording).rejects.toEqual(
-      new NetworkRequestException('Connection is slow. Please try again.'),
+
+    await expectSlowAtRequestLimit(
+      backend,
+      clock,
+      repository.recordAcceptances(['terms_of_service']),
     );
-    while (backend.faults.hits() === 0) await flushAsync();
-    await clock.advance(15_000);
-    await outcome;
     backend.faults.clear();
     await client.auth.getSession();
   });

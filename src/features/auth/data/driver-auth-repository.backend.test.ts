@@ -1,6 +1,7 @@
 import { fixtures } from '../../../../backend/local/testing/fixtures';
 import {
   clientWithExpiredSession,
+  expectSlowAtRequestLimit,
   useTestBackend,
 } from '../../../../backend/local/testing/use-test-backend';
 
@@ -14,7 +15,7 @@ import { createBackendClient, type BackendClient } from '@/shared/network/backen
 import { BackendAuthException, NetworkRequestException } from '@/shared/network/backend-exceptions';
 import { expectRefusal } from '@/shared/network/testing/expect-refusal';
 import { NotificationService } from '@/shared/notifications/notification-service';
-import { flushAsync, ManualClock } from '@/shared/time/manual-clock';
+import { ManualClock } from '@/shared/time/manual-clock';
 
 import { AuthRefusal } from './auth-refusals';
 import { DriverAuthRepository, type AuthState } from './driver-auth-repository';
@@ -482,13 +483,8 @@ it('reports a session it cannot renew offline as a connection failure, not as si
   });
 
   // The client keeps retrying the renewal; the request limit ends the wait.
-  const loading = repository.getDriverStatus();
-  const outcome = expect(loading).rejects.toEqual(
-    new NetworkRequestException('Connection is slow. Please try again.'),
-  );
-  while (backend.faults.hits() === 0) await flushAsync();
-  await clock.advance(15_000);
-  await outcome;
+
+  await expectSlowAtRequestLimit(backend, clock, repository.getDriverStatus());
 
   backend.faults.clear();
   await client.auth.getSession();
