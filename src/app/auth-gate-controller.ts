@@ -7,9 +7,7 @@ import { SESSION_ENDED, SessionGuard } from '@/shared/state/session-guard';
 import type { AuthGateServices } from './auth-gate-services';
 
 export type AuthGateView =
-  | { kind: 'splash' }
-  | { kind: 'sign-in' }
-  | { kind: 'session'; userId: string };
+  { kind: 'splash' } | { kind: 'sign-in' } | { kind: 'session'; userId: string };
 
 /**
  * What the root gate shows, and the session objects' resets when the signed-in user changes.
@@ -102,9 +100,11 @@ export class AuthGateController extends ChangeNotifier {
       return;
     }
     // No session in the state: the signed-out state, or a start whose renewal failed offline.
-    void this.states.run(() => this.services.repository.storedSession()).then((kept) => {
-      if (kept !== SESSION_ENDED) this.apply(null, kept);
-    });
+    void this.states
+      .run(() => this.services.repository.storedSession())
+      .then((kept) => {
+        if (kept !== SESSION_ENDED) this.apply(null, kept);
+      });
   }
 
   private async readKeptSession(): Promise<void> {
@@ -137,9 +137,9 @@ export class AuthGateController extends ChangeNotifier {
       this.resetFinished = true;
       this.notify();
     };
-    this.users.run(() => this.services.ridesController.resetSessionState()).then(finished, () =>
-      finished(),
-    );
+    this.users
+      .run(() => this.services.ridesController.resetSessionState())
+      .then(finished, () => finished());
   }
 
   protected override notify(): void {

@@ -29,4 +29,3 @@ it('opens an expired stored session offline in the session, not on the sign-in s
   });
   expect(screen.queryByText('Sign in to Velumo')).toBeNull();
 });
-

@@ -79,4 +79,3 @@ export async function showGate(services: AuthGateServices) {
     </AccountTestFrame>,
   );
 }
-
