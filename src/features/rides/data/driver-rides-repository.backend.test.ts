@@ -6,7 +6,7 @@ import {
   OUTSIDE_SERVICE_AREA,
   SERVICE_AREA_CENTER,
 } from '@/../backend/local/testing/fixtures';
-import { startTestBackend, type TestBackend } from '@/../backend/local/testing/harness';
+import { useTestBackend } from '@/../backend/local/testing/use-test-backend';
 import { createBackendClient, type BackendClient } from '@/shared/network/backend-client';
 import {
   BackendAuthException,
@@ -19,17 +19,11 @@ import { ManualClock } from '@/shared/time/manual-clock';
 import { DriverRidesRepository } from './driver-rides-repository';
 import { RIDE_REFUSAL_MESSAGES, RideRefusal, type RideRefusalCode } from './ride-refusals';
 
-let backend: TestBackend;
-let make: ReturnType<typeof fixtures>;
+const backend = useTestBackend();
+const make = fixtures(backend);
 let clock: ManualClock;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-  make = fixtures(backend);
-});
-afterAll(() => backend.stop());
-beforeEach(async () => {
-  await backend.resetData();
+beforeEach(() => {
   clock = new ManualClock(Date.now());
 });
 

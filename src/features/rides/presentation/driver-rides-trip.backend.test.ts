@@ -1,33 +1,14 @@
-import { startTestBackend, type TestBackend } from '../../../../backend/local/testing/harness';
-
-import { offset, startControllerRig, TOWN, type ControllerRig } from './driver-rides-test-kit';
+import { offset, TOWN, useControllerRigs, type ControllerRig } from './driver-rides-test-kit';
 
 jest.setTimeout(90_000);
 
-let backend: TestBackend;
-let rigs: ControllerRig[] = [];
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 60_000);
-
-afterAll(async () => {
-  await backend?.stop();
-});
-
-afterEach(async () => {
-  for (const rig of rigs) await rig.dispose();
-  rigs = [];
-  backend.faults.clear();
-  await backend.resetData();
-});
+const { backend, rig: startRig } = useControllerRigs();
 
 const PICKUP = offset(TOWN, 300);
 
 /** An online driver who has just accepted a request whose pickup is 300 m north. */
 async function acceptedRig(): Promise<{ rig: ControllerRig; rideId: string }> {
-  const rig = await startControllerRig(backend);
-  rigs.push(rig);
+  const rig = await startRig();
   await rig.controller.refreshDriver();
   await rig.controller.goOnline();
   await rig.controller.initialize();
@@ -319,7 +300,7 @@ describe('a live-position write in flight when the ride changes', () => {
         .eq('id', rideId);
       expect(error).toBeNull();
       await rig.until(() => rig.controller.activeRide === null, 'the cancellation');
-      await rig.settle(600);
+      await rig.settle();
       await rig.advance(30_000, 1_000);
 
       expect(rig.controller.errorMessage).toBeNull();
@@ -371,8 +352,7 @@ describe('session reset', () => {
   ])(
     'a reset during %s leaves no feed, timer or ride behind',
     async (_label, prepare, call, path) => {
-      const rig = await startControllerRig(backend);
-      rigs.push(rig);
+      const rig = await startRig();
       const act = await prepare(rig);
       backend.faults.add({ path, action: 'delay', delayMs: 300 });
       const calls = rig.repositoryCalls.count(call);
@@ -426,7 +406,7 @@ describe('session reset', () => {
       password: other.password,
     });
     await resyncing;
-    await rig.settle(600);
+    await rig.settle();
     expect(notifiedAfterReset).toBe(0);
     expect(rig.controller.driver).toBeNull();
     expect(rig.controller.activeRide).toBeNull();
