@@ -1,12 +1,11 @@
-import type { Session } from '@supabase/supabase-js';
-
 import type { LocalNotifications } from '@/platform/local-notifications/local-notifications';
 import type { PushMessage, PushMessaging, PushSubscription } from '@/platform/push/push-messaging';
 import { isPushAvailable } from '@/platform/push-init/push-init';
 import type { BackendClient } from '@/shared/network/backend-client';
 import { BackendAuthException } from '@/shared/network/backend-exceptions';
-import { authData, functionData, queryData } from '@/shared/network/backend-result';
+import { functionData, queryData } from '@/shared/network/backend-result';
 import { runNetworkRequest } from '@/shared/network/network-request';
+import { SignedInDriverLookup } from '@/shared/session/signed-in-driver';
 import { systemClock, type Clock } from '@/shared/time/clock';
 
 import {
@@ -50,6 +49,7 @@ export class NotificationService {
   private readonly push: PushMessaging;
   private readonly localNotifications: LocalNotifications;
   private readonly isPushAvailable: () => boolean;
+  private readonly drivers: SignedInDriverLookup;
   private onRideRequest: RideRequestHandler | null = null;
   private foregroundSubscription: PushSubscription | null = null;
   private openedSubscription: PushSubscription | null = null;
@@ -66,6 +66,7 @@ export class NotificationService {
     this.push = options.push;
     this.localNotifications = options.localNotifications;
     this.isPushAvailable = options.isPushAvailable ?? isPushAvailable;
+    this.drivers = new SignedInDriverLookup({ client: this.client, clock: this.clock });
   }
 
   get initialized(): boolean {
@@ -184,25 +185,10 @@ export class NotificationService {
   }
 
   private async currentProfileId(): Promise<string> {
-    const { session } = await runNetworkRequest(
-      () => authData<{ session: Session | null }>(this.client.auth.getSession()),
-      {
-        clock: this.clock,
-      },
-    );
-    const userId = session?.user?.id;
-    if (!userId) throw new BackendAuthException('Please sign in to enable notifications.');
-    const profile = await runNetworkRequest(
-      () =>
-        queryData<{ id: string } | null>(
-          this.client.from('profiles').select('id').eq('user_id', userId).maybeSingle(),
-        ),
-      { clock: this.clock },
-    );
-    if (!profile || typeof profile.id !== 'string') {
-      throw new BackendAuthException('Profile was not found.');
-    }
-    return profile.id;
+    const { user, profileId } = await this.drivers.lookUp({ driverColumns: null });
+    if (!user) throw new BackendAuthException('Please sign in to enable notifications.');
+    if (!profileId) throw new BackendAuthException('Profile was not found.');
+    return profileId;
   }
 
   // One row per token: a token moves to the profile that registered it last.

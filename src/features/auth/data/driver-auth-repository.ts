@@ -4,6 +4,7 @@ import type { GoogleSignInClient } from '@/platform/google-sign-in/google-sign-i
 import { storedSession, type BackendClient } from '@/shared/network/backend-client';
 import { authData, functionData, queryData } from '@/shared/network/backend-result';
 import { runNetworkRequest } from '@/shared/network/network-request';
+import { SignedInDriverLookup } from '@/shared/session/signed-in-driver';
 import { systemClock, type Clock } from '@/shared/time/clock';
 
 import { AuthRefusal } from './auth-refusals';
@@ -47,6 +48,7 @@ export class DriverAuthRepository {
   private readonly consentRepository: CurrentConsentRequirement;
   private readonly deviceToken: DeviceTokenRegistration | null;
   private readonly clock: Clock;
+  private readonly drivers: SignedInDriverLookup;
 
   constructor(options: DriverAuthRepositoryOptions) {
     this.client = options.client;
@@ -54,6 +56,7 @@ export class DriverAuthRepository {
     this.consentRepository = options.consentRepository;
     this.deviceToken = options.deviceToken ?? null;
     this.clock = options.clock ?? systemClock;
+    this.drivers = new SignedInDriverLookup({ client: this.client, clock: this.clock });
   }
 
   async signInWithGoogle(): Promise<void> {
@@ -81,11 +84,8 @@ export class DriverAuthRepository {
    * The user of the client's current session; none without one. An expired session that could
    * not be renewed fails as the renewal did, so a dropped connection is not taken for a sign-out.
    */
-  async currentUser(): Promise<User | null> {
-    const data = await this.request(() =>
-      authData<{ session: Session | null }>(this.client.auth.getSession()),
-    );
-    return data.session?.user ?? null;
+  currentUser(): Promise<User | null> {
+    return this.drivers.currentUser();
   }
 
   /** The session kept on this device, read without renewing it (see `storedSession`). */
@@ -105,17 +105,14 @@ export class DriverAuthRepository {
   }
 
   async getDriverStatus(): Promise<DriverStatus | null> {
-    const user = await this.requireUser();
-    const profile = await this.maybeSingle<Row>(() =>
-      this.client.from('profiles').select('id, role').eq('user_id', user.id).maybeSingle(),
-    );
-    if (!profile) return null;
-    assertDriverRole(profile.role);
+    const { profileId, profile } = await this.signedInProfile('role');
+    if (!profileId) return null;
+    assertDriverRole(profile?.role);
     const driver = await this.maybeSingle<Row>(() =>
       this.client
         .from('drivers')
         .select('id, approval_status, availability_status, rejection_reason, reviewed_at')
-        .eq('profile_id', profile.id as string)
+        .eq('profile_id', profileId)
         .maybeSingle(),
     );
     if (!driver) return null;
@@ -131,17 +128,11 @@ export class DriverAuthRepository {
   }
 
   async getDriverProfile(): Promise<DriverProfile> {
-    const user = await this.requireUser();
-    const profile = await this.maybeSingle<Row>(() =>
-      this.client
-        .from('profiles')
-        .select('id, role, full_name, phone_number, avatar_url, created_at')
-        .eq('user_id', user.id)
-        .maybeSingle(),
+    const { user, profile, profileId } = await this.signedInProfile(
+      'role, full_name, phone_number, avatar_url, created_at',
     );
-    if (!profile) throw AuthRefusal.of('profile_not_found');
+    if (!profile || !profileId) throw AuthRefusal.of('profile_not_found');
     assertDriverRole(profile.role);
-    const profileId = profile.id as string;
     const driver = await this.maybeSingle<Row>(() =>
       this.client
         .from('drivers')
@@ -187,29 +178,16 @@ export class DriverAuthRepository {
   }
 
   async requestGoOnline(): Promise<void> {
-    const user = await this.requireUser();
+    await this.requireUser();
     await this.consentRepository.requireCurrentConsent();
-    const profile = await this.maybeSingle<Row>(() =>
-      this.client.from('profiles').select('id').eq('user_id', user.id).maybeSingle(),
-    );
-    if (!profile) throw AuthRefusal.of('onboarding_required');
-    const driver = await this.maybeSingle<Row>(() =>
-      this.client
-        .from('drivers')
-        .select('id, approval_status')
-        .eq('profile_id', profile.id as string)
-        .maybeSingle(),
-    );
-    if (!driver) throw AuthRefusal.of('onboarding_required');
+    const { driver, driverId } = await this.drivers.lookUp({ driverColumns: 'approval_status' });
+    if (!driver || !driverId) throw AuthRefusal.of('onboarding_required');
     if (driver.approval_status !== 'approved') {
       throw AuthRefusal.of('approval_required');
     }
     await this.request(() =>
       queryData(
-        this.client
-          .from('drivers')
-          .update({ availability_status: 'online' })
-          .eq('id', driver.id as string),
+        this.client.from('drivers').update({ availability_status: 'online' }).eq('id', driverId),
       ),
     );
   }
@@ -229,32 +207,18 @@ export class DriverAuthRepository {
   }
 
   private async goOfflineBeforeSignOut(): Promise<void> {
-    const driver = await this.maybeDriverRow();
-    if (driver?.availability_status !== 'online') return;
+    const { driver, driverId } = await this.drivers.lookUp({
+      driverColumns: 'availability_status',
+    });
+    if (!driverId || driver?.availability_status !== 'online') return;
     await this.request(() =>
       queryData(
         this.client
           .from('drivers')
           .update({ availability_status: 'offline' })
-          .eq('id', driver.id as string)
+          .eq('id', driverId)
           .eq('availability_status', 'online'),
       ),
-    );
-  }
-
-  private async maybeDriverRow(): Promise<Row | null> {
-    const user = await this.currentUser();
-    if (!user) return null;
-    const profile = await this.maybeSingle<Row>(() =>
-      this.client.from('profiles').select('id').eq('user_id', user.id).maybeSingle(),
-    );
-    if (!profile) return null;
-    return this.maybeSingle<Row>(() =>
-      this.client
-        .from('drivers')
-        .select('id, availability_status')
-        .eq('profile_id', profile.id as string)
-        .maybeSingle(),
     );
   }
 
@@ -262,6 +226,13 @@ export class DriverAuthRepository {
     const user = await this.currentUser();
     if (!user) throw AuthRefusal.of('sign_in_required');
     return user;
+  }
+
+  /** The signed-in user and profile; the driver row is read after the role check. */
+  private async signedInProfile(profileColumns: string) {
+    const found = await this.drivers.lookUp({ profileColumns, driverColumns: null });
+    if (!found.user) throw AuthRefusal.of('sign_in_required');
+    return { ...found, user: found.user };
   }
 
   private async ensureGoogleRoleMetadata(): Promise<void> {

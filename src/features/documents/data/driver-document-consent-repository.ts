@@ -1,11 +1,10 @@
-import type { Session } from '@supabase/supabase-js';
-
 import { DriverDocumentConsentStatus } from '@/features/documents/domain/driver-document-consent-status';
 import { DRIVER_DOCUMENT_CONSENT_VERSION } from '@/features/documents/domain/driver-document-consent-version';
 import { ACTIVE_RIDE_STATUSES } from '@/features/rides/data/ride-status';
 import type { BackendClient } from '@/shared/network/backend-client';
-import { authData, queryData } from '@/shared/network/backend-result';
+import { queryData } from '@/shared/network/backend-result';
 import { runNetworkRequest } from '@/shared/network/network-request';
+import { SignedInDriverLookup } from '@/shared/session/signed-in-driver';
 import { systemClock, type Clock } from '@/shared/time/clock';
 
 import { ConsentRefusal } from './consent-refusals';
@@ -17,10 +16,12 @@ import { ConsentRefusal } from './consent-refusals';
 export class DriverDocumentConsentRepository {
   private readonly client: BackendClient;
   private readonly clock: Clock;
+  private readonly drivers: SignedInDriverLookup;
 
   constructor(options: { client: BackendClient; clock?: Clock }) {
     this.client = options.client;
     this.clock = options.clock ?? systemClock;
+    this.drivers = new SignedInDriverLookup({ client: this.client, clock: this.clock });
   }
 
   private request<T>(operation: () => PromiseLike<T>): Promise<T> {
@@ -55,11 +56,7 @@ export class DriverDocumentConsentRepository {
    * never blocked by it; otherwise the failure is the result.
    */
   async loadStatus(): Promise<DriverDocumentConsentStatus> {
-    const { session } = await this.request(() =>
-      authData<{ session: Session | null }>(this.client.auth.getSession()),
-    );
-    const userId = session?.user?.id;
-    if (!userId) throw new ConsentRefusal('sign_in_required');
+    if (!(await this.drivers.currentUser())) throw new ConsentRefusal('sign_in_required');
 
     let hasConsent = false;
     let consentFailure: { error: unknown } | null = null;
@@ -69,29 +66,16 @@ export class DriverDocumentConsentRepository {
       consentFailure = { error };
     }
 
-    const profile = await this.request(() =>
-      queryData<{ id: string } | null>(
-        this.client.from('profiles').select('id').eq('user_id', userId).maybeSingle(),
-      ),
-    );
-    const driver = profile
-      ? await this.request(() =>
-          queryData<{ id: string; availability_status: unknown } | null>(
-            this.client
-              .from('drivers')
-              .select('id, availability_status')
-              .eq('profile_id', profile.id)
-              .maybeSingle(),
-          ),
-        )
-      : null;
-    const activeRide = driver
+    const { driver, driverId } = await this.drivers.lookUp({
+      driverColumns: 'availability_status',
+    });
+    const activeRide = driverId
       ? await this.request(() =>
           queryData<{ id: string } | null>(
             this.client
               .from('rides')
               .select('id')
-              .eq('driver_id', driver.id)
+              .eq('driver_id', driverId)
               .in('status', ACTIVE_RIDE_STATUSES)
               .limit(1)
               .maybeSingle(),
