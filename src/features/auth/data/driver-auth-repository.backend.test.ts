@@ -213,14 +213,12 @@ describe('getDriverStatus', () => {
       rejectionReason: 'Blurry photo',
     });
     expect(status?.reviewedAt?.toISOString()).toBe('2026-01-05T10:00:00.000Z');
-    expect(status?.documents.map((d) => [d.documentType, d.status, d.rejectionReason])).toEqual(
-      expect.arrayContaining([
-        ['drivers_license', 'approved', null],
-        ['valid_id', 'rejected', 'Expired ID'],
-        ['tricycle_photo', 'in_review', null],
-        ['franchise_permit', 'pending', null],
-      ]),
-    );
+    expect(status?.documents.map((d) => [d.documentType, d.status, d.rejectionReason])).toEqual([
+      ['drivers_license', 'approved', null],
+      ['valid_id', 'rejected', 'Expired ID'],
+      ['tricycle_photo', 'in_review', null],
+      ['franchise_permit', 'pending', null],
+    ]);
     expect(status?.hasMissingRequiredDocuments).toBe(false);
     expect(status?.rejectedDocuments.map((d) => d.documentType)).toEqual(['valid_id']);
   });
