@@ -17,12 +17,11 @@ import type {
 } from './driver-rides-ports';
 import { SessionChainEnded, within, type DriverRidesSession } from './driver-rides-session';
 import type { PickupArrivalReminder } from './pickup-arrival-reminder';
+import { PickupRouteTracker } from './pickup-route-tracker';
 
 export const ACTIVE_RIDE_POLL_MS = 30_000;
 export const RECOVERY_READS = 3;
 export const RECOVERY_SPACING_MS = 350;
-const ROUTE_REFETCH_DISTANCE_METERS = 150;
-const PICKUP_ROUTE_MAX_AGE_MS = 30_000;
 
 export type RecoveryOptions = {
   notificationEvent?: RideNotificationEvent;
@@ -59,16 +58,12 @@ export class ActiveRideTracker {
   private refreshTimer: TimerHandle | null = null;
   private refreshing = false;
   private publishing = false;
-  private pickupRouteValue: PickupRoute | null = null;
-  private loadingPickupRoute = false;
-  private pickupRouteOrigin: { latitude: number; longitude: number } | null = null;
-  private pickupRouteFetchedAt: number | null = null;
   private readonly livePositionPolicy = rideLivePositionWritePolicy();
+  private readonly pickupRoutes: PickupRouteTracker;
 
   private readonly session: DriverRidesSession;
   private readonly repository: DriverRidesBackend;
   private readonly notificationService: RideNotifications;
-  private readonly location: Pick<LocationService, 'distanceBetween'>;
   private readonly reminder: PickupArrivalReminder;
   private readonly heading: () => number | null;
   private readonly removeRequestedRide: (rideId: string) => void;
@@ -78,11 +73,16 @@ export class ActiveRideTracker {
     this.session = options.session;
     this.repository = options.repository;
     this.notificationService = options.notificationService;
-    this.location = options.location;
     this.reminder = options.reminder;
     this.heading = options.heading;
     this.removeRequestedRide = options.removeRequestedRide;
     this.readAuthoritativeTripState = options.readAuthoritativeTripState;
+    this.pickupRoutes = new PickupRouteTracker(
+      options.session,
+      options.repository,
+      options.location,
+      () => this.activeRideValue,
+    );
   }
 
   get activeRide(): RequestedRide | null {
@@ -95,10 +95,10 @@ export class ActiveRideTracker {
     return this.systemCompletedRideValue;
   }
   get pickupRoute(): PickupRoute | null {
-    return this.pickupRouteValue;
+    return this.pickupRoutes.route;
   }
   get isLoadingPickupRoute(): boolean {
-    return this.loadingPickupRoute;
+    return this.pickupRoutes.isLoading;
   }
 
   /** The ride as the backend or a finished step gave it; no notification of its own. */
@@ -154,7 +154,7 @@ export class ActiveRideTracker {
     try {
       const ride = await within(scope, this.repository.getActiveRide(driverId));
       if (sameRide(previous, ride)) {
-        if (ride?.status === 'accepted' && this.pickupRouteValue === null) {
+        if (ride?.status === 'accepted' && this.pickupRoutes.route === null) {
           await within(scope, this.publishTracking());
         }
         return;
@@ -246,7 +246,7 @@ export class ActiveRideTracker {
         longitude,
         accuracy: null,
       });
-      await within(scope, this.refreshPickupRouteIfNeeded());
+      await within(scope, this.pickupRoutes.refreshIfNeeded());
     } catch {
       // The next position or poll publishes again.
     } finally {
@@ -281,7 +281,7 @@ export class ActiveRideTracker {
       if (!isRideRefusal(error, 'live_position_not_accepted')) throw error;
       return;
     }
-    await within(scope, this.refreshPickupRouteIfNeeded());
+    await within(scope, this.pickupRoutes.refreshIfNeeded());
   }
 
   private async sendLivePosition(
@@ -310,47 +310,8 @@ export class ActiveRideTracker {
     this.livePositionPolicy.reset();
   }
 
-  private async refreshPickupRouteIfNeeded(): Promise<void> {
-    const ride = this.activeRideValue;
-    const { latitude, longitude } = this.session;
-    if (ride?.status !== 'accepted' || latitude === null || longitude === null) return;
-    if (this.loadingPickupRoute) return;
-    const origin = this.pickupRouteOrigin;
-    const moved = origin
-      ? this.location.distanceBetween(origin.latitude, origin.longitude, latitude, longitude)
-      : Number.POSITIVE_INFINITY;
-    const fetchedAt = this.pickupRouteFetchedAt;
-    const stale =
-      fetchedAt === null || this.session.clock.now() - fetchedAt >= PICKUP_ROUTE_MAX_AGE_MS;
-    if (this.pickupRouteValue !== null && moved < ROUTE_REFETCH_DISTANCE_METERS && !stale) return;
-
-    const scope = this.session.scope();
-    this.loadingPickupRoute = true;
-    this.session.notify();
-    try {
-      const route = await within(
-        scope,
-        this.repository.getPickupRoute(ride.id, latitude, longitude),
-      );
-      // A route for a ride that is no longer the active one is of no use.
-      if (this.activeRideValue?.id !== ride.id) return;
-      this.pickupRouteValue = route;
-      this.pickupRouteOrigin = { latitude, longitude };
-      this.pickupRouteFetchedAt = this.session.clock.now();
-      this.session.notify();
-    } catch (error) {
-      if (error instanceof SessionChainEnded) return;
-      this.session.notify();
-    } finally {
-      if (scope.isCurrent) this.loadingPickupRoute = false;
-    }
-  }
-
   clearPickupRoute(): void {
-    this.pickupRouteValue = null;
-    this.pickupRouteOrigin = null;
-    this.pickupRouteFetchedAt = null;
-    this.loadingPickupRoute = false;
+    this.pickupRoutes.clear();
   }
 
   // Trip steps
