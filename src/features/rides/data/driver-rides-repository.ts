@@ -49,10 +49,11 @@ const DRIVER_COLUMNS =
 
 const DESCENDING = { ascending: false, nullsFirst: false } as const;
 
-/** Codes of a write the row rules refused: a trigger's refusal or a row-level policy. */
-const ROW_RULE_REFUSAL_CODES = ['22023', '42501'];
-const isRowRuleRefusal = (error: unknown) =>
-  error instanceof BackendQueryException && ROW_RULE_REFUSAL_CODES.includes(error.code ?? '');
+/** A write the row rules refused: "22023" a trigger's refusal, "42501" a row-level policy's. */
+const INVALID_PARAMETER = '22023';
+const INSUFFICIENT_PRIVILEGE = '42501';
+const refusedWith = (error: unknown, codes: readonly string[]) =>
+  error instanceof BackendQueryException && codes.includes(error.code ?? '');
 
 export type DriverRidesRepositoryOptions = {
   client: BackendClient;
@@ -201,7 +202,9 @@ export class DriverRidesRepository {
       );
     } catch (error) {
       // The row rules take live positions only for this driver's ride while it is "accepted".
-      if (isRowRuleRefusal(error)) throw new RideRefusal('live_position_not_accepted');
+      if (refusedWith(error, [INSUFFICIENT_PRIVILEGE])) {
+        throw new RideRefusal('live_position_not_accepted');
+      }
       throw error;
     }
   }
@@ -373,7 +376,9 @@ export class DriverRidesRepository {
       );
     } catch (error) {
       // The ride rules refuse a step out of order (repeated, or after a cancellation).
-      if (isRowRuleRefusal(error)) throw new RideRefusal('ride_status_update_failed');
+      if (refusedWith(error, [INVALID_PARAMETER, INSUFFICIENT_PRIVILEGE])) {
+        throw new RideRefusal('ride_status_update_failed');
+      }
       throw error;
     }
     if (!updated) throw new RideRefusal('ride_status_update_failed');
