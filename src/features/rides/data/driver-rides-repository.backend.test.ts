@@ -389,6 +389,20 @@ describe('trip steps', () => {
     await expectRefusal(repository.markArrived(rideId), 'ride_status_update_failed');
   });
 
+  it('makes a driver the backend left "on_trip" available after completing', async () => {
+    const { driver, repository, rideId } = await acceptedRide();
+    await repository.markArrived(rideId);
+    await repository.startTrip(rideId);
+    // A backend that does not move the driver on by itself when the ride ends.
+    await backend.sql('alter table public.rides disable trigger rides_after_status_change');
+    try {
+      await repository.completeTrip(rideId);
+    } finally {
+      await backend.sql('alter table public.rides enable trigger rides_after_status_change');
+    }
+    expect((await make.driverRow(driver.driverId)).availability_status).toBe('online');
+  });
+
   it.each<[string, { within: boolean; ageSeconds: number }, string]>([
     ['inside the area with a fresh verdict', { within: true, ageSeconds: 10 }, 'online'],
     ['outside the area', { within: false, ageSeconds: 10 }, 'offline'],
