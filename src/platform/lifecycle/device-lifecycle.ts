@@ -2,6 +2,8 @@ import { AppState } from 'react-native';
 
 import { lifecycleStateFrom, type AppLifecycle, type LifecycleListener } from './lifecycle';
 
+// The same adapter serves the browser: react-native-web's AppState follows the page's visibility.
+
 export const deviceLifecycle: AppLifecycle = {
   get currentState() {
     return lifecycleStateFrom(AppState.currentState);

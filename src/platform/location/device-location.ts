@@ -63,12 +63,16 @@ export const deviceLocation: LocationService = {
   ): Promise<PositionSubscription> {
     const mine: Watcher = { onPosition, onError };
     watcher = mine;
-    // expo-location's service is always ongoing and holds its own wake lock; it takes the
-    // notification texts, the other settings are the library's fixed ones.
+    // expo-location takes the notification's texts; its service notification is always ongoing
+    // and shows the launcher icon, while the channel name and the locks are its own and cannot
+    // be set. Every fix is delivered at once: no batching, no automatic pauses.
     await Location.startLocationUpdatesAsync(POSITION_TASK, {
       accuracy: settings.highAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced,
       distanceInterval: settings.distanceFilterMeters,
       timeInterval: settings.intervalMs,
+      deferredUpdatesInterval: 0,
+      deferredUpdatesDistance: 0,
+      pausesUpdatesAutomatically: false,
       foregroundService: {
         notificationTitle: settings.foregroundService.notificationTitle,
         notificationBody: settings.foregroundService.notificationText,

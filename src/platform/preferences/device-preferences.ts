@@ -2,6 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { preferencesOver, type Preferences, type SessionStorage } from './preferences';
 
+// The same adapter serves the browser: the library keeps everything in localStorage there.
+
 const store: SessionStorage = {
   getItem: (key) => AsyncStorage.getItem(key),
   setItem: (key, value) => AsyncStorage.setItem(key, value),

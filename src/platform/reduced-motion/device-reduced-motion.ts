@@ -2,6 +2,8 @@ import { AccessibilityInfo } from 'react-native';
 
 import type { ReducedMotion, ReducedMotionListener } from './reduced-motion';
 
+// The same adapter serves the browser: react-native-web answers from prefers-reduced-motion.
+
 let enabled = false;
 const listeners = new Set<ReducedMotionListener>();
 
