@@ -2,7 +2,7 @@ import {
   clientWithExpiredSession,
   expectSlowAtRequestLimit,
   useTestBackend,
-} from '../../../backend/local/testing/use-test-backend';
+} from '@/../backend/local/testing/use-test-backend';
 
 import { expectRefusal } from '@/shared/network/testing/expect-refusal';
 import { ManualClock } from '@/shared/time/manual-clock';

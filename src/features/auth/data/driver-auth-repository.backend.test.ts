@@ -1,9 +1,9 @@
-import { fixtures } from '../../../../backend/local/testing/fixtures';
+import { fixtures } from '@/../backend/local/testing/fixtures';
 import {
   clientWithExpiredSession,
   expectSlowAtRequestLimit,
   useTestBackend,
-} from '../../../../backend/local/testing/use-test-backend';
+} from '@/../backend/local/testing/use-test-backend';
 
 import { ConsentRefusal } from '@/features/documents/data/consent-refusals';
 import { DriverDocumentConsentRepository } from '@/features/documents/data/driver-document-consent-repository';

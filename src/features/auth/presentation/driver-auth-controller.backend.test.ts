@@ -1,5 +1,5 @@
-import { fixtures, type Fixtures } from '../../../../backend/local/testing/fixtures';
-import { useTestBackend } from '../../../../backend/local/testing/use-test-backend';
+import { fixtures, type Fixtures } from '@/../backend/local/testing/fixtures';
+import { useTestBackend } from '@/../backend/local/testing/use-test-backend';
 
 import { DriverAuthRepository } from '@/features/auth/data/driver-auth-repository';
 import { DriverDocumentConsentRepository } from '@/features/documents/data/driver-document-consent-repository';
