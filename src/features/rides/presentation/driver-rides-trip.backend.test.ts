@@ -277,12 +277,31 @@ describe('trip steps the backend refuses or has moved on from', () => {
 });
 
 describe('a live-position write in flight when the ride changes', () => {
-  it.each<[string, RegExp, number]>([
-    ['behind the driver position write', /\/rpc\/update_current_driver_location/, 0],
-    ['already on its way to the backend', /\/rest\/v1\/ride_live_locations/, 1],
+  type MoveOn = (rig: ControllerRig, rideId: string) => Promise<void>;
+  const passengerCancels: MoveOn = async (rig, rideId) => {
+    const passenger = await rig.passengerClient();
+    const { error } = await passenger
+      .from('rides')
+      .update({ status: 'cancelled' })
+      .eq('id', rideId);
+    expect(error).toBeNull();
+    await rig.until(() => rig.controller.activeRide === null, 'the cancellation');
+  };
+  const driverArrives: MoveOn = async (rig) => {
+    await rig.controller.markArrived();
+    expect(rig.controller.activeRide?.status).toBe('driver_arrived');
+  };
+  const behindDriverWrite = /\/rpc\/update_current_driver_location/;
+  const onItsWay = /\/rest\/v1\/ride_live_locations/;
+
+  it.each<[string, string, MoveOn, RegExp, number]>([
+    ['the passenger cancels', 'behind the driver position write', passengerCancels, behindDriverWrite, 0],
+    ['the passenger cancels', 'already on its way to the backend', passengerCancels, onItsWay, 1],
+    ['the driver arrives', 'behind the driver position write', driverArrives, behindDriverWrite, 0],
+    ['the driver arrives', 'already on its way to the backend', driverArrives, onItsWay, 1],
   ])(
-    'is not sent or retried for a cancelled ride (%s)',
-    async (_label, slowPath, sent) => {
+    '%s: it is not sent or retried (%s)',
+    async (_moveOn, _where, moveOn, slowPath, sent) => {
       const { rig, rideId } = await acceptedRig();
       // Both writes fall due with the next fix: 60 s since the last driver write, 20 m moved.
       await rig.advance(60_000, 10_000);
@@ -293,13 +312,7 @@ describe('a live-position write in flight when the ride changes', () => {
       rig.location.emit(next.latitude, next.longitude, 5);
       await rig.until(() => backend.faults.hits() === 1, 'the slow write');
 
-      const passenger = await rig.passengerClient();
-      const { error } = await passenger
-        .from('rides')
-        .update({ status: 'cancelled' })
-        .eq('id', rideId);
-      expect(error).toBeNull();
-      await rig.until(() => rig.controller.activeRide === null, 'the cancellation');
+      await moveOn(rig, rideId);
       await rig.settle();
       await rig.advance(30_000, 1_000);
 
