@@ -22,15 +22,25 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     },
     googleServicesFile,
     config: { googleMaps: { apiKey: env('GOOGLE_MAPS_API_KEY') } },
+    // Every permission the app holds; scripts/check-android-build.mjs fails on any other.
     permissions: [
       'ACCESS_COARSE_LOCATION',
       'ACCESS_FINE_LOCATION',
       'ACCESS_BACKGROUND_LOCATION',
       'FOREGROUND_SERVICE',
       'FOREGROUND_SERVICE_LOCATION',
+      'INTERNET',
       'POST_NOTIFICATIONS',
+      // The position feed's service is restarted after a reboot while the driver is online.
+      'RECEIVE_BOOT_COMPLETED',
       'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
       'VIBRATE',
+    ],
+    // Expo's defaults that this app does not use.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
     ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/branding/velumo_icon_light.png' },
@@ -41,7 +51,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-splash-screen',
       { backgroundColor: '#091EDB', image: './assets/branding/velumo_splash.png', imageWidth: 229 },
     ],
-    ['expo-notifications', { color: '#091EDB' }],
+    // Pushes shown by the system while the app is in the background go to the ride channel.
+    ['expo-notifications', { color: '#091EDB', defaultChannel: 'ride_requests' }],
     [
       'expo-location',
       { isAndroidForegroundServiceEnabled: true, isAndroidBackgroundLocationEnabled: true },
