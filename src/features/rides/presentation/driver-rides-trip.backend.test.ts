@@ -41,6 +41,14 @@ async function eventually(check: () => Promise<boolean>, label: string): Promise
   }
 }
 
+/** The passenger cancels the ride, and the controller has seen it go. */
+async function cancelAsPassenger(rig: ControllerRig, rideId: string): Promise<void> {
+  const passenger = await rig.passengerClient();
+  const { error } = await passenger.from('rides').update({ status: 'cancelled' }).eq('id', rideId);
+  expect(error).toBeNull();
+  await rig.until(() => rig.controller.activeRide === null, 'the cancellation');
+}
+
 const northAt = (metersPerSecond: number) => (elapsedMs: number) =>
   offset(TOWN, (elapsedMs / 1_000) * metersPerSecond);
 
@@ -116,13 +124,7 @@ describe('changes made by others', () => {
     await rig.drive(4_000, () => near);
     expect(rig.controller.shouldShowPickupArrivalReminder).toBe(true);
 
-    const passenger = await rig.passengerClient();
-    const { error } = await passenger
-      .from('rides')
-      .update({ status: 'cancelled' })
-      .eq('id', rideId);
-    expect(error).toBeNull();
-    await rig.until(() => rig.controller.activeRide === null, 'the cancellation');
+    await cancelAsPassenger(rig, rideId);
     expect(rig.controller.pickupRoute).toBeNull();
     expect(rig.controller.shouldShowPickupArrivalReminder).toBe(false);
     await rig.settle();
@@ -278,15 +280,7 @@ describe('trip steps the backend refuses or has moved on from', () => {
 
 describe('a live-position write in flight when the ride changes', () => {
   type MoveOn = (rig: ControllerRig, rideId: string) => Promise<void>;
-  const passengerCancels: MoveOn = async (rig, rideId) => {
-    const passenger = await rig.passengerClient();
-    const { error } = await passenger
-      .from('rides')
-      .update({ status: 'cancelled' })
-      .eq('id', rideId);
-    expect(error).toBeNull();
-    await rig.until(() => rig.controller.activeRide === null, 'the cancellation');
-  };
+  const passengerCancels: MoveOn = cancelAsPassenger;
   const driverArrives: MoveOn = async (rig) => {
     await rig.controller.markArrived();
     expect(rig.controller.activeRide?.status).toBe('driver_arrived');
