@@ -1,5 +1,4 @@
-import { parseTimestamp } from './row-values';
-import { utcTimestamp } from './utc-timestamp';
+import { parseTimestamp, utcTimestamp } from './iso-timestamp';
 
 describe('utcTimestamp', () => {
   it.each<[number, string]>([
