@@ -13,6 +13,7 @@ import { bearerToken, header, json, type ApiRequest, type ApiResponse } from './
 import { signJwt, verifyJwt } from './jwt';
 import { RealtimeServer } from './realtime-server';
 import { handleRest } from './rest-api';
+import { DEFAULT_SCHEDULED_JOBS_INTERVAL_MS, startScheduledJobs } from './scheduled-jobs';
 import { StorageApi } from './storage-api';
 
 export type DevAccount = { email: string; name: string; picture: string | null };
@@ -30,6 +31,8 @@ export type LocalBackendOptions = {
   /** Where the app's migrations and edge functions live. */
   supabaseDir?: string;
   applyMigrations?: boolean;
+  /** How often the timed jobs run (ms); 0 turns them off. */
+  scheduledJobsIntervalMs?: number;
 };
 
 export const DEFAULT_GOOGLE_CLIENT_ID = 'velumo-local-google-client';
@@ -285,6 +288,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     serviceRoleKey,
   });
   const storage = new StorageApi({ database, jwtSecret, url });
+  const jobsInterval = options.scheduledJobsIntervalMs ?? DEFAULT_SCHEDULED_JOBS_INTERVAL_MS;
+  const jobs = jobsInterval > 0 ? startScheduledJobs(database, jobsInterval) : null;
 
   const validKey = (request: ApiRequest): boolean => {
     const key = header(request, 'apikey') ?? request.query.get('apikey') ?? bearerToken(request);
@@ -414,6 +419,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     async stop() {
       if (stopped) return;
       stopped = true;
+      await jobs?.stop();
       await realtime.stop();
       for (const response of hanging) response.destroy();
       for (const socket of sockets) socket.destroy();

@@ -55,7 +55,7 @@ async function freshPostgresDatabase(
 }
 
 export async function startTestBackend(
-  options: { databaseUrl?: string } = {},
+  options: { databaseUrl?: string; scheduledJobsIntervalMs?: number } = {},
 ): Promise<TestBackend> {
   const configured =
     options.databaseUrl ??
@@ -68,6 +68,8 @@ export async function startTestBackend(
       port: 0,
       databaseUrl: postgres?.url,
       jwtSecret: randomBytes(32).toString('hex'),
+      // Tests run the jobs themselves unless they ask for the timer, so a job never races a test.
+      scheduledJobsIntervalMs: options.scheduledJobsIntervalMs ?? 0,
     });
   } catch (error) {
     await postgres?.drop();
