@@ -1,8 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Database, DatabaseSession } from './database';
-import { bearerToken, json, type ApiRequest, type ApiResponse } from './http-types';
+import { DatabaseError, type Database, type DatabaseSession } from './database';
+import { bearerToken, json, parseJson, type ApiRequest, type ApiResponse } from './http-types';
 import { signJwt, verifyJwt, type JwtClaims } from './jwt';
 import { checkPassword, hashPassword } from './passwords';
+import { DEFAULT_SIGN_IN_LIMITS, SignInThrottle, type SignInLimits } from './sign-in-throttle';
 
 export type AuthSettings = {
   url: string;
@@ -11,6 +12,7 @@ export type AuthSettings = {
   /** Audience of the development Google ID tokens (the app's Google server client id). */
   googleClientId: string;
   devAccounts: () => { email: string; name: string; picture: string | null }[];
+  signInLimits?: SignInLimits;
 };
 
 export const DEV_GOOGLE_ISSUER = 'https://accounts.dev.velumo.local';
@@ -79,11 +81,13 @@ const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** `/auth/v1`: the part of the auth service's dialect the app and its tests use. */
 export class AuthApi {
   private readonly identityKey: string;
+  private readonly throttle: SignInThrottle;
 
   constructor(
     private database: Database,
     private settings: AuthSettings,
   ) {
+    this.throttle = new SignInThrottle(settings.signInLimits ?? DEFAULT_SIGN_IN_LIMITS);
     // Development ID tokens have their own key, so one can never pass as an access token.
     this.identityKey = createHash('sha256')
       .update(`dev-identity:${settings.jwtSecret}`)
@@ -306,6 +310,35 @@ export class AuthApi {
     return this.issueSession(user, 'oauth');
   }
 
+  private async passwordGrant(request: ApiRequest, body: Record<string, unknown>) {
+    const email = String(body.email ?? '')
+      .trim()
+      .toLowerCase();
+    const address = request.remoteAddress ?? '';
+    const wait = this.throttle.waitFor(email, address);
+    if (wait > 0) {
+      const minutes = Math.max(1, Math.ceil(wait / 60_000));
+      throw fail(
+        429,
+        'over_request_rate_limit',
+        `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      );
+    }
+    const result = await this.database.query<UserRow>(
+      `select ${userColumns} from auth.users where email = $1`,
+      [email],
+    );
+    const user = result.rows[0];
+    // Checked even without an account, so an unknown e-mail takes as long as a wrong password.
+    const matches = await checkPassword(String(body.password ?? ''), user?.encrypted_password);
+    if (!user || !matches) {
+      this.throttle.failed(email, address);
+      throw fail(400, 'invalid_credentials', 'Invalid login credentials');
+    }
+    this.throttle.succeeded(email);
+    return this.issueSession(user, 'password');
+  }
+
   private async refreshGrant(body: Record<string, unknown>) {
     const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
     const fresh = randomBytes(24).toString('base64url');
@@ -336,14 +369,19 @@ export class AuthApi {
     try {
       return await this.route(request);
     } catch (error) {
-      if (error instanceof AuthFailure) {
-        return json(error.status, {
-          code: error.status,
-          error_code: error.errorCode,
-          msg: error.message,
-        });
-      }
-      throw error;
+      const failure =
+        error instanceof AuthFailure
+          ? error
+          : error instanceof DatabaseError && error.code.startsWith('22')
+            ? // A value the database cannot hold (a NUL byte, say) is the client's error.
+              fail(400, 'validation_failed', error.message)
+            : null;
+      if (!failure) throw error;
+      return json(failure.status, {
+        code: failure.status,
+        error_code: failure.errorCode,
+        msg: failure.message,
+      });
     }
   }
 
@@ -351,9 +389,13 @@ export class AuthApi {
     const text = request.body.toString('utf8');
     if (!text.trim()) return {};
     try {
-      return asObject(JSON.parse(text));
-    } catch {
-      throw fail(400, 'bad_json', 'Could not parse request body as JSON');
+      return asObject(parseJson(text));
+    } catch (error) {
+      throw fail(
+        400,
+        'bad_json',
+        `Could not parse request body as JSON: ${(error as Error).message}`,
+      );
     }
   }
 
@@ -362,20 +404,7 @@ export class AuthApi {
     if (method === 'POST' && path === '/token') {
       const body = this.body(request);
       const grant = request.query.get('grant_type');
-      if (grant === 'password') {
-        const email = String(body.email ?? '')
-          .trim()
-          .toLowerCase();
-        const result = await this.database.query<UserRow>(
-          `select ${userColumns} from auth.users where email = $1`,
-          [email],
-        );
-        const user = result.rows[0];
-        if (!user || !(await checkPassword(String(body.password ?? ''), user.encrypted_password))) {
-          throw fail(400, 'invalid_credentials', 'Invalid login credentials');
-        }
-        return json(200, await this.issueSession(user, 'password'));
-      }
+      if (grant === 'password') return json(200, await this.passwordGrant(request, body));
       if (grant === 'id_token') return json(200, await this.idTokenGrant(body));
       if (grant === 'refresh_token') return json(200, await this.refreshGrant(body));
       throw fail(400, 'unsupported_grant_type', 'unsupported_grant_type');

@@ -5,6 +5,7 @@ import { asCaller, callerStatement, identifyCaller, type Caller } from './caller
 import { quoteIdent as q, type Catalogue, type Relation } from './catalogue';
 import type { Database } from './database';
 import type { FaultInjector } from './faults';
+import { parseJson } from './http-types';
 import { verifyJwt } from './jwt';
 import { parseFilterValue, type Condition } from './postgrest-syntax';
 import { Sql, whereSql } from './rest-api';
@@ -159,7 +160,9 @@ export class RealtimeServer {
       ws.on('message', (data, isBinary) => {
         connection.lastSeen = Date.now();
         const frame = isBinary
-          ? decodeBinaryPush(Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as Uint8Array))
+          ? decodeBinaryPush(
+              Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as Uint8Array),
+            )
           : parseFrame(data.toString());
         if (frame) void this.receive(connection, frame).catch(() => undefined);
       });
@@ -421,7 +424,7 @@ export class RealtimeServer {
 
 function parseFrame(text: string): Frame | null {
   try {
-    const frame = JSON.parse(text) as Frame;
+    const frame = parseJson(text) as Frame;
     return Array.isArray(frame) && frame.length === 5 ? frame : null;
   } catch {
     return null;

@@ -7,7 +7,15 @@ import {
   type SchemaCache,
 } from './catalogue';
 import { DatabaseError, type Database, type DatabaseSession } from './database';
-import { header, json, type ApiRequest, type ApiResponse } from './http-types';
+import {
+  header,
+  json,
+  MalformedPathError,
+  parseJson,
+  pathSegments,
+  type ApiRequest,
+  type ApiResponse,
+} from './http-types';
 import {
   parseConditions,
   parseInteger,
@@ -300,9 +308,9 @@ function parseBody(request: ApiRequest): unknown {
   const text = request.body.toString('utf8');
   if (!text.trim()) throw apiError(400, 'PGRST102', 'Empty or invalid json');
   try {
-    return JSON.parse(text);
-  } catch {
-    throw apiError(400, 'PGRST102', 'Empty or invalid json');
+    return parseJson(text);
+  } catch (error) {
+    throw apiError(400, 'PGRST102', 'Empty or invalid json', (error as Error).message);
   }
 }
 
@@ -607,7 +615,7 @@ export async function handleRest(
         `The schema must be one of the following: ${deps.schemas.join(', ')}`,
       );
     }
-    const segments = request.path.split('/').filter(Boolean).map(decodeURIComponent);
+    const segments = pathSegments(request.path);
     if (segments.length === 2 && segments[0] === 'rpc') {
       const args = routineArguments(request);
       const routine = chooseRoutine(
@@ -637,6 +645,8 @@ export async function handleRest(
     });
   } catch (error) {
     if (error instanceof RestError) return json(error.status, error.body);
+    if (error instanceof MalformedPathError)
+      return json(400, { code: 'PGRST100', message: error.message, details: null, hint: null });
     if (error instanceof SyntaxError400)
       return json(400, {
         code: 'PGRST100',

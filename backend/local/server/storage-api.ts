@@ -1,6 +1,14 @@
 import { asCaller, type Caller } from './caller';
 import type { Database } from './database';
-import { header, json, type ApiRequest, type ApiResponse } from './http-types';
+import {
+  header,
+  json,
+  JsonBodyError,
+  parseJson,
+  pathSegments,
+  type ApiRequest,
+  type ApiResponse,
+} from './http-types';
 import { signJwt, verifyJwt } from './jwt';
 
 const notFound = () =>
@@ -32,10 +40,16 @@ export class StorageApi {
   }
 
   async handle(request: ApiRequest, caller: Caller | null): Promise<ApiResponse> {
-    const segments = request.path
-      .split('/')
-      .filter(Boolean)
-      .map((segment) => decodeURIComponent(segment));
+    let segments: string[];
+    try {
+      segments = pathSegments(request.path);
+    } catch (error) {
+      return json(400, {
+        statusCode: '400',
+        error: 'InvalidKey',
+        message: (error as Error).message,
+      });
+    }
     const [kind, second] = segments;
     try {
       if (kind === 'object' && second === 'public' && request.method === 'GET') {
@@ -82,7 +96,7 @@ export class StorageApi {
       if (second === 'sign' && request.method === 'POST') {
         const [bucket, ...rest] = segments.slice(2);
         const name = rest.join('/');
-        const body = JSON.parse(request.body.toString('utf8') || '{}') as { expiresIn?: number };
+        const body = parseJson(request.body.toString('utf8') || '{}') as { expiresIn?: number };
         const expiresIn = Math.max(1, Math.floor(Number(body.expiresIn ?? 60)));
         // Only someone who may read the object may hand out a link to it.
         const visible = await this.asCaller(caller, (query) =>
@@ -133,7 +147,7 @@ export class StorageApi {
         return this.serve(found.rows[0]);
       }
       if (request.method === 'DELETE') {
-        const body = JSON.parse(request.body.toString('utf8') || '{}') as { prefixes?: string[] };
+        const body = parseJson(request.body.toString('utf8') || '{}') as { prefixes?: string[] };
         const names = name ? [name] : (body.prefixes ?? []);
         const removed = await this.asCaller(caller, (query) =>
           query<{ name: string; bucket_id: string }>(
@@ -169,7 +183,7 @@ export class StorageApi {
           error: 'Bucket not found',
           message: 'Bucket not found',
         });
-      if (error instanceof SyntaxError)
+      if (error instanceof JsonBodyError)
         return json(400, {
           statusCode: '400',
           error: 'invalid_json',
@@ -202,7 +216,7 @@ export class StorageApi {
       return json(200, rows.rows);
     }
     if (request.method === 'POST' && !id) {
-      const body = JSON.parse(request.body.toString('utf8') || '{}') as {
+      const body = parseJson(request.body.toString('utf8') || '{}') as {
         id?: string;
         name?: string;
         public?: boolean;
