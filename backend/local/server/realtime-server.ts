@@ -8,7 +8,7 @@ import type { FaultInjector } from './faults';
 import { parseJson } from './http-types';
 import { verifyJwt } from './jwt';
 import { parseFilterValue, type Condition } from './postgrest-syntax';
-import { Sql, whereSql } from './rest-api';
+import { Sql, whereSql } from './sql-builder';
 
 type Frame = [string | null, string | null, string, string, Record<string, unknown>];
 
