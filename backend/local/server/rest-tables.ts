@@ -97,6 +97,7 @@ export async function readRows(table: TableRequest): Promise<ApiResponse> {
   const sql = new Sql();
   const alias = sql.alias();
   const selected = selectSql(context, sql, relation, alias, selection(request));
+  requireEmbedded(context, selected.embeddedPaths);
   const where = [
     whereSql(sql, relation, alias, params.conditions),
     ...selected.innerConditions,
