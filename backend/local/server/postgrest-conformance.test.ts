@@ -243,6 +243,19 @@ test.each<[string, Request, Expected]>([
     { status: 400, code: 'PGRST127' },
   ],
   [
+    'an answer format this server does not produce',
+    { path: '/messages', headers: { accept: 'text/csv' } },
+    { status: 406, code: 'PGRST107' },
+  ],
+  [
+    'single objects with stripped nulls',
+    {
+      path: '/messages?id=eq.1',
+      headers: { accept: 'application/vnd.pgrst.object+json;nulls=stripped' },
+    },
+    { status: 406, code: 'PGRST107' },
+  ],
+  [
     'a Range header pages the rows',
     { path: '/messages?select=id&order=id', headers: { range: '1-1' } },
     { status: 200, body: [{ id: 2 }], headers: { 'content-range': '1-1/*' } },

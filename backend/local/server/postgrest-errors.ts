@@ -38,6 +38,9 @@ export const postgrestErrors = {
   /** PGRST103: a range that cannot be satisfied. */
   invalidRange: (details: string) =>
     refusal(416, 'PGRST103', 'Requested range not satisfiable', details),
+  /** PGRST107: an answer format this server does not produce (CSV, plans, stripped nulls). */
+  mediaType: (accept: string) =>
+    refusal(406, 'PGRST107', `None of these media types are available: ${accept}`),
   /** PGRST108: filters or order given for a resource the select does not embed. */
   notEmbedded: (path: string) =>
     refusal(

@@ -20,6 +20,27 @@ import type { Context } from './sql-builder';
 
 export type RestDependencies = { database: Database; catalogue: Catalogue; schemas: string[] };
 
+// What this server answers in: JSON arrays, and single objects.
+const mediaTypes = new Set([
+  '*/*',
+  'application/*',
+  'application/json',
+  'application/vnd.pgrst.object+json',
+  'application/vnd.pgrst.object',
+]);
+
+function requireMediaType(request: ApiRequest): void {
+  const accept = header(request, 'accept');
+  if (!accept) return;
+  const offered = accept.split(',').map((entry) => entry.trim().toLowerCase());
+  // Parameters such as nulls=stripped change the answer, so only a bare type (or a q weight) counts.
+  const usable = offered.some((entry) => {
+    const [type, ...parameters] = entry.split(';').map((part) => part.trim());
+    return mediaTypes.has(type) && parameters.every((parameter) => parameter.startsWith('q='));
+  });
+  if (!usable) throw postgrestErrors.mediaType(accept);
+}
+
 const tableMethods: Record<string, (table: TableRequest) => Promise<ApiResponse>> = {
   GET: readRows,
   HEAD: readRows,
@@ -64,6 +85,7 @@ export async function handleRest(
     header(request, readOnly ? 'accept-profile' : 'content-profile') ?? deps.schemas[0];
   try {
     if (!deps.schemas.includes(profile)) throw postgrestErrors.schemaNotExposed(deps.schemas);
+    requireMediaType(request);
     const preferences = readPreferences(request.headers.prefer);
     const segments = pathSegments(request.path);
     if (segments.length === 2 && segments[0] === 'rpc') {
