@@ -426,8 +426,18 @@ describe('numbers a client writes', () => {
     ['a fare above 10000', { estimated_fare: 10000.01 }, 'The estimated fare'],
     ['a NaN fare per head', { fare_per_head: 'NaN' }, 'The fare per head'],
     ['an infinite fare per head', { fare_per_head: 'Infinity' }, 'numeric field overflow'],
-    ['a NaN pickup latitude', { pickup_latitude: 'NaN' }, 'check constraint'],
-    ['an infinite pickup longitude', { pickup_longitude: 'Infinity' }, 'check constraint'],
+    ['a NaN pickup latitude', { pickup_latitude: 'NaN' }, 'Latitude must be between'],
+    ['an infinite pickup longitude', { pickup_longitude: 'Infinity' }, 'Latitude must be between'],
+    [
+      'a NaN drop-off latitude',
+      { dropoff_latitude: 'NaN', dropoff_longitude: 124 },
+      'Latitude must be between',
+    ],
+    [
+      'a drop-off longitude without its latitude',
+      { dropoff_longitude: 124 },
+      'Latitude must be between',
+    ],
   ])('a request with %s', async (_case, fares, refused) => {
     const passenger = await make().passenger();
     const driver = await onlineDriver();

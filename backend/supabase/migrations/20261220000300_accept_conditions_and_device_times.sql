@@ -35,6 +35,10 @@ begin
   if new.status <> 'requested' then
     raise exception 'A new ride must start as requested.' using errcode = '22023';
   end if;
+  perform private.require_coordinates(new.pickup_latitude, new.pickup_longitude);
+  if new.dropoff_latitude is not null or new.dropoff_longitude is not null then
+    perform private.require_coordinates(new.dropoff_latitude, new.dropoff_longitude);
+  end if;
   perform private.require_fare(new.estimated_fare, 'The estimated fare');
   perform private.require_fare(new.fare_per_head, 'The fare per head');
   new.driver_id := null;
