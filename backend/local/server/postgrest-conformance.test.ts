@@ -14,6 +14,7 @@ beforeAll(async () => {
       channel_id int primary key references public.channels (id), muted boolean not null default false);
     create function public.list_messages() returns setof public.messages
       language sql stable as $$ select * from public.messages order by id $$;
+    create function public.total() returns int language sql as $$ select count(*)::int from public.messages $$;
     create function public.pick(p_a int) returns text language sql as $$ select 'int' $$;
     create function public.pick(p_a text) returns text language sql as $$ select 'text' $$;
   `);
@@ -166,6 +167,26 @@ test.each<[string, Request, Expected]>([
     'count=exact on a procedure',
     { method: 'POST', path: '/rpc/list_messages?select=id', prefer: 'count=exact', body: {} },
     { status: 200, body: [{ id: 1 }, { id: 2 }, { id: 3 }], headers: { 'content-range': '0-2/3' } },
+  ],
+  [
+    'max-affected on a procedure answering more rows',
+    {
+      method: 'POST',
+      path: '/rpc/list_messages',
+      prefer: 'handling=strict,max-affected=2',
+      body: {},
+    },
+    { status: 400, code: 'PGRST124' },
+  ],
+  [
+    'max-affected on a procedure answering a single value',
+    {
+      method: 'POST',
+      path: '/rpc/total',
+      prefer: 'handling=strict,max-affected=2',
+      body: {},
+    },
+    { status: 400, code: 'PGRST127' },
   ],
   [
     'an overloaded procedure that cannot be resolved',

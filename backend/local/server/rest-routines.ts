@@ -108,6 +108,14 @@ export async function routineRequest(
       .join(', ') +
     ')';
   const applied = preferenceApplied(preferences);
+  // The rows a procedure answers are what max-affected limits; a procedure answering none gives
+  // nothing to check it against.
+  const affected = (count: number) => {
+    if (preferences.maxAffected !== null && count > preferences.maxAffected)
+      throw postgrestErrors.maxAffected(count);
+  };
+  if (preferences.maxAffected !== null && (routine.returns === 'void' || !routine.returnsSet))
+    throw postgrestErrors.notImplemented('max-affected on a procedure that returns no set of rows');
 
   if (routine.returns === 'void') {
     await session.query(`select ${call}`, sql.params);
@@ -130,6 +138,7 @@ export async function routineRequest(
       sql.params,
     );
     const { body, n } = result.rows[0];
+    affected(Number(n));
     return render(request, body, 200, {
       'content-range': contentRange(Number(n), 0, preferences.count ? Number(n) : null),
       ...applied,
@@ -164,6 +173,7 @@ export async function routineRequest(
     sql.params,
   );
   const rowsJson = body.rows[0].body;
+  affected(Number(body.rows[0].n));
   if (!routine.returnsSet && !wantsObject(request)) {
     const rows = JSON.parse(rowsJson) as unknown[];
     return json(200, rows[0] ?? null, applied);
