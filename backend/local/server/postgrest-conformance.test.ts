@@ -14,6 +14,11 @@ beforeAll(async () => {
       channel_id int primary key references public.channels (id), muted boolean not null default false);
     create function public.list_messages() returns setof public.messages
       language sql stable as $$ select * from public.messages order by id $$;
+    create table public.feedback (id serial primary key, note text not null);
+    alter table public.feedback enable row level security;
+    grant insert on public.feedback to anon;
+    grant usage on sequence public.feedback_id_seq to anon;
+    create policy feedback_drop_box on public.feedback for insert to anon with check (true);
     create function public.total() returns int language sql as $$ select count(*)::int from public.messages $$;
     create function public.pick(p_a int) returns text language sql as $$ select 'int' $$;
     create function public.pick(p_a text) returns text language sql as $$ select 'text' $$;
@@ -30,6 +35,8 @@ beforeEach(async () => {
 });
 
 type Request = {
+  /** Sent with the anon key instead of the service role's. */
+  anonymous?: boolean;
   method?: string;
   path: string;
   prefer?: string;
@@ -39,11 +46,12 @@ type Request = {
 type Expected = { status: number; code?: string; body?: unknown; headers?: Record<string, string> };
 
 async function send(request: Request) {
+  const key = request.anonymous ? backend.anonKey : backend.serviceRoleKey;
   const response = await fetch(`${backend.url}/rest/v1${request.path}`, {
     method: request.method ?? 'GET',
     headers: {
-      apikey: backend.serviceRoleKey,
-      authorization: `Bearer ${backend.serviceRoleKey}`,
+      apikey: key,
+      authorization: `Bearer ${key}`,
       'content-type': 'application/json',
       ...(request.prefer ? { prefer: request.prefer } : {}),
       ...request.headers,
@@ -162,6 +170,22 @@ test.each<[string, Request, Expected]>([
       body: { channel_id: 2, muted: true },
     },
     { status: 201, body: [{ channel_id: 2, muted: true }] },
+  ],
+  [
+    'a minimal insert needs no right to read the row',
+    { method: 'POST', path: '/feedback', anonymous: true, body: { note: 'thanks' } },
+    { status: 201, body: null },
+  ],
+  [
+    'returning the row needs the right to read it',
+    {
+      method: 'POST',
+      path: '/feedback',
+      anonymous: true,
+      prefer: 'return=representation',
+      body: { note: 'thanks' },
+    },
+    { status: 401, code: '42501' },
   ],
   [
     'count=exact on a procedure',

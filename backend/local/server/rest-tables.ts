@@ -131,26 +131,32 @@ type Mutation = { sql: Sql; alias: string; text: string; status: number; upsert:
 async function answerMutation(table: TableRequest, mutation: Mutation): Promise<ApiResponse> {
   const { context, session, request, relation, preferences } = table;
   const { sql, alias } = mutation;
-  const outAlias = sql.alias();
-  const selected = preferences.representation
-    ? selectSql(context, sql, relation, outAlias, selection(request))
-    : null;
-  requireEmbedded(context, selected?.embeddedPaths ?? new Set());
-  const body = selected
-    ? `(select coalesce(json_agg(_r), '[]'::json) from (select ${selected.columns} from (select (_row).* from _m) as ${outAlias}` +
-      `${selected.innerConditions.length ? ` where ${selected.innerConditions.join(' and ')}` : ''}) _r)::text`
-    : 'null::text';
-  const text =
-    `with _m as (${mutation.text} returning ${alias} as _row${mutation.upsert ? `, (${alias}.xmax = 0) as _inserted` : ''}) ` +
-    `select ${body} as body, (select count(*) from _m)::int as affected` +
-    `${mutation.upsert ? ', (select count(*) from _m where _inserted)::int as inserted' : ''}`;
-  const [answer] = (
-    await session.query<{ body: string | null; affected: number; inserted?: number }>(
-      text,
-      sql.params,
-    )
-  ).rows;
-  const affected = Number(answer.affected);
+  let affected: number;
+  let inserted: number | null = null;
+  let body: string | null = null;
+  if (preferences.representation) {
+    const outAlias = sql.alias();
+    const selected = selectSql(context, sql, relation, outAlias, selection(request));
+    requireEmbedded(context, selected.embeddedPaths);
+    const filter = selected.innerConditions.length
+      ? ` where ${selected.innerConditions.join(' and ')}`
+      : '';
+    const text =
+      `with _m as (${mutation.text} returning ${alias} as _row${mutation.upsert ? `, (${alias}.xmax = 0) as _inserted` : ''}) ` +
+      `select (select coalesce(json_agg(_r), '[]'::json) from (select ${selected.columns} from (select (_row).* from _m) as ${outAlias}${filter}) _r)::text as body, ` +
+      `(select count(*) from _m)::int as affected` +
+      `${mutation.upsert ? ', (select count(*) from _m where _inserted)::int as inserted' : ''}`;
+    const [answer] = (
+      await session.query<{ body: string; affected: number; inserted?: number }>(text, sql.params)
+    ).rows;
+    affected = Number(answer.affected);
+    inserted = answer.inserted === undefined ? null : Number(answer.inserted);
+    body = answer.body;
+  } else {
+    // No RETURNING: a minimal write must not need the right to read what it wrote.
+    requireEmbedded(context, new Set());
+    affected = (await session.query(mutation.text, sql.params)).rowCount;
+  }
   if (
     preferences.maxAffected !== null &&
     request.method !== 'POST' &&
@@ -159,9 +165,9 @@ async function answerMutation(table: TableRequest, mutation: Mutation): Promise<
     throw postgrestErrors.maxAffected(affected);
   if (wantsObject(request) && affected !== 1) throw postgrestErrors.notOneRow(affected);
   // An upsert that only merged into rows already there created nothing.
-  const status = mutation.upsert && Number(answer.inserted) === 0 ? 200 : mutation.status;
+  const status = mutation.upsert && inserted === 0 ? 200 : mutation.status;
   const applied = preferenceApplied(preferences);
-  if (answer.body === null) {
+  if (body === null) {
     return {
       status,
       headers: {
@@ -170,7 +176,7 @@ async function answerMutation(table: TableRequest, mutation: Mutation): Promise<
       },
     };
   }
-  return render(request, answer.body, status, {
+  return render(request, body, status, {
     'content-range': contentRange(affected, 0, preferences.count ? affected : null),
     ...applied,
   });
