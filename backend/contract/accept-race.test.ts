@@ -26,7 +26,8 @@ const accept = (driver: DriverFixture, rideId: string) =>
 test('twenty drivers racing for one request: exactly one wins every round and the row is whole', async () => {
   const passenger = await make().passenger();
   const drivers: DriverFixture[] = [];
-  for (let i = 0; i < DRIVERS; i += 1) drivers.push(await make().driver());
+  for (let i = 0; i < DRIVERS; i += 1)
+    drivers.push(await make().driver({ availabilityStatus: 'online' }));
   for (let round = 0; round < ROUNDS; round += 1) {
     const ride = await make().ride({ passengerProfileId: passenger.profileId });
     const answers = await Promise.all(drivers.map((driver) => accept(driver, ride.id as string)));

@@ -90,7 +90,7 @@ test('new requests reach approved drivers, not pending ones', async () => {
 
 test("the driver's active-ride feed follows their own ride through its steps", async () => {
   const passenger = await make().passenger();
-  const driver = await make().driver();
+  const driver = await make().driver({ availabilityStatus: 'online' });
   const ride = await make().ride({ passengerProfileId: passenger.profileId });
   const feed = await listen(
     driver.client,

@@ -1,5 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { rideChatPhoneNumberCases } from '../../src/features/chat/domain/ride-chat-phone-number-cases';
 import { accepted, refusal, contractBackend } from './support';
 
 const { make } = contractBackend();
@@ -98,6 +99,31 @@ describe('send_ride_message', () => {
       ),
     ).toMatch(/permission/i);
   });
+});
+
+// The app's table: the procedure refuses a text as a phone number exactly when the app does.
+describe('phone numbers, as the app decides them', () => {
+  const PHONE = 'Phone numbers can’t be shared in chat.';
+  const visible = (text: string) =>
+    JSON.stringify(text).replace(
+      /[^\x20-\x7e]/g,
+      (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+    );
+  test.each(rideChatPhoneNumberCases.map((entry) => [visible(entry.text), entry] as const))(
+    '%s',
+    async (_case, { text, isPhoneNumber }) => {
+      const { driver, rideId } = await rideWith('accepted');
+      const { data, error } = await send(driver.client, rideId, text);
+      const stored = await accepted<unknown[]>(driver.client.from('ride_messages').select('id'));
+      if (isPhoneNumber) {
+        expect([error?.message, stored]).toEqual([PHONE, []]);
+      } else if (text.trim() === '') {
+        expect(error?.message).toBe('Type a message first.');
+      } else {
+        expect([error, (data as unknown[]).length, stored.length]).toEqual([null, 1, 1]);
+      }
+    },
+  );
 });
 
 describe('reading messages', () => {

@@ -173,18 +173,23 @@ describe('document expiry records', () => {
     ).toEqual([]);
   });
 
-  test('any driver document type can be recorded, nothing else', async () => {
+  test.each([
+    ['drivers_license', true],
+    ['valid_id', true],
+    ['franchise_permit', true],
+    ['tricycle_photo', false],
+    ['passport', false],
+  ])('an expiry of type %s can be recorded: %s', async (documentType, allowed) => {
     const me = await make().driver();
-    await make().documentExpiry({ driverId: me.driverId, documentType: 'tricycle_photo' });
+    const record = backend().sql(
+      `insert into driver_document_expirations (driver_id, document_type) values ($1, $2)`,
+      [me.driverId, documentType],
+    );
+    if (allowed) await record;
+    else await expect(record).rejects.toThrow(/check constraint/i);
     expect(
       await accepted(me.client.from('driver_document_expirations').select('document_type')),
-    ).toEqual([{ document_type: 'tricycle_photo' }]);
-    await expect(
-      backend().sql(
-        `insert into driver_document_expirations (driver_id, document_type) values ($1, 'passport')`,
-        [me.driverId],
-      ),
-    ).rejects.toThrow(/check constraint/i);
+    ).toEqual(allowed ? [{ document_type: documentType }] : []);
   });
 });
 

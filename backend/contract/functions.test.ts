@@ -132,7 +132,18 @@ describe('pickup-route', () => {
     ['an unknown ride', { rideId: '00000000-0000-4000-8000-000000000000', ...from }, 404],
     ['a ride id that is not an id', { rideId: 'abc', ...from }, 400],
     ['coordinates out of range', { driverLatitude: 9.6, driverLongitude: 200 }, 400],
-  ])('refuses %s', async (_case, body, expected) => {
+    [
+      'a start 49 km from the pickup',
+      { driverLatitude: 9.639 + 0.44, driverLongitude: 124.033 },
+      200,
+    ],
+    [
+      'a start 51 km from the pickup',
+      { driverLatitude: 9.639 + 0.46, driverLongitude: 124.033 },
+      422,
+    ],
+    ['a start on another continent', { driverLatitude: 48.85, driverLongitude: 2.35 }, 422],
+  ])('%s answers %d', async (_case, body, expected) => {
     const passenger = await make().passenger();
     const driver = await make().driver();
     const ride = await make().ride({ passengerProfileId: passenger.profileId });
@@ -276,6 +287,37 @@ describe('send-chat-notification', () => {
       { event: 'chat_message', title: 'New message from your driver', body: 'I am at the gate' },
     ]);
     expect(await accepted(driver.client.from('app_notifications').select('id'))).toEqual([]);
+  });
+
+  test('announces each message once, however often it is asked', async () => {
+    const passenger = await make().passenger();
+    const driver = await make().driver();
+    const ride = await make().ride({
+      passengerProfileId: passenger.profileId,
+      status: 'accepted',
+      driverId: driver.driverId,
+    });
+    await backend().sql(
+      `insert into notification_tokens (profile_id, platform, token) values ($1, 'android', 'device-1')`,
+      [passenger.profileId],
+    );
+    const announce = () => invoke(driver.client, 'send-chat-notification', { rideId: ride.id });
+    const alerts = () =>
+      accepted<{ body: string }[]>(passenger.client.from('app_notifications').select('body'));
+    await accepted(driver.client.rpc('send_ride_message', { p_ride_id: ride.id, p_body: 'Here' }));
+    const answers = await Promise.all([announce(), announce(), announce()]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200]);
+    expect(await alerts()).toEqual([{ body: 'Here' }]);
+    await accepted(
+      driver.client.rpc('send_ride_message', { p_ride_id: ride.id, p_body: 'Blue tricycle' }),
+    );
+    await announce();
+    await announce();
+    expect((await alerts()).map((alert) => alert.body).sort()).toEqual(['Blue tricycle', 'Here']);
+    const pushes = await backend().sql(`select body from push_outbox where ride_id = $1`, [
+      ride.id,
+    ]);
+    expect(pushes.map((push) => push.body).sort()).toEqual(['Blue tricycle', 'Here']);
   });
 
   test('refuses outsiders and closed chats', async () => {

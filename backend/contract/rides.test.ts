@@ -1,9 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import type { DriverFixture } from '../local/testing/fixtures';
+import type { DriverFixture, DriverFixtureInput } from '../local/testing/fixtures';
 import { accepted, refusal, contractBackend } from './support';
 
 const { backend, make } = contractBackend();
+
+// Requests are taken only while online, so the drivers here are online unless a test says otherwise.
+const onlineDriver = (input: DriverFixtureInput = {}) =>
+  make().driver({ availabilityStatus: 'online', ...input });
 
 // The rides repository's own calls, as the app sends them.
 const accept = (driver: DriverFixture, rideId: string) =>
@@ -42,7 +46,7 @@ describe('who reads which ride', () => {
       ['rejected', false],
       ['suspended', false],
     ] as const) {
-      const driver = await make().driver({ approvalStatus });
+      const driver = await onlineDriver({ approvalStatus });
       expect([
         approvalStatus,
         (await visibleIds(driver.client)).includes(ride.id as string),
@@ -53,8 +57,8 @@ describe('who reads which ride', () => {
   test('an assigned ride is read by its driver and its passenger only', async () => {
     const passenger = await make().passenger();
     const otherPassenger = await make().passenger();
-    const driver = await make().driver();
-    const otherDriver = await make().driver();
+    const driver = await onlineDriver();
+    const otherDriver = await onlineDriver();
     const ride = await make().ride({ passengerProfileId: passenger.profileId });
     await accepted(accept(driver, ride.id as string));
     expect(await visibleIds(driver.client)).toEqual([ride.id]);
@@ -65,8 +69,8 @@ describe('who reads which ride', () => {
 
   test("a passenger's full name reaches only the driver of their active ride", async () => {
     const passenger = await make().passenger({ fullName: 'Maria Clara Santos' });
-    const driver = await make().driver();
-    const otherDriver = await make().driver();
+    const driver = await onlineDriver();
+    const otherDriver = await onlineDriver();
     const ride = await make().ride({
       passengerProfileId: passenger.profileId,
       passengerDisplayName: null,
@@ -112,8 +116,8 @@ describe('who reads which ride', () => {
 describe('taking and running a ride', () => {
   test('the conditional accept: the first driver wins, the second matches nothing', async () => {
     const passenger = await make().passenger();
-    const first = await make().driver();
-    const second = await make().driver();
+    const first = await onlineDriver();
+    const second = await onlineDriver();
     const ride = await make().ride({ passengerProfileId: passenger.profileId });
     expect(await accepted(accept(first, ride.id as string))).toEqual({ id: ride.id });
     expect(await accepted(accept(second, ride.id as string))).toBeNull();
@@ -135,7 +139,7 @@ describe('taking and running a ride', () => {
     ],
   ])('accept refused: %s', async (_case, input, message) => {
     const passenger = await make().passenger();
-    const driver = await make().driver(input);
+    const driver = await onlineDriver(input);
     const ride = await make().ride({ passengerProfileId: passenger.profileId });
     if (message) expect(await refusal(accept(driver, ride.id as string))).toBe(message);
     else expect(await accepted(accept(driver, ride.id as string))).toBeNull();
@@ -144,8 +148,8 @@ describe('taking and running a ride', () => {
 
   test("a driver cannot take a ride in another driver's name or with another's tricycle", async () => {
     const passenger = await make().passenger();
-    const me = await make().driver();
-    const other = await make().driver();
+    const me = await onlineDriver();
+    const other = await onlineDriver();
     const ride = await make().ride({ passengerProfileId: passenger.profileId });
     await refusal(
       me.client
@@ -166,8 +170,8 @@ describe('taking and running a ride', () => {
 
   test('only the assigned driver moves the ride, one step at a time, forward only', async () => {
     const passenger = await make().passenger();
-    const driver = await make().driver();
-    const other = await make().driver();
+    const driver = await onlineDriver();
+    const other = await onlineDriver();
     const ride = await make().ride({ passengerProfileId: passenger.profileId });
     const id = ride.id as string;
     await accepted(accept(driver, id));
@@ -198,7 +202,7 @@ describe('taking and running a ride', () => {
     ['charge', { passenger_charge: 0 }],
   ])('nobody rewrites the %s of a ride', async (_case, change) => {
     const passenger = await make().passenger();
-    const driver = await make().driver();
+    const driver = await onlineDriver();
     const ride = await make().ride({ passengerProfileId: passenger.profileId });
     await accepted(accept(driver, ride.id as string));
     for (const client of [driver.client, passenger.client]) {
@@ -219,7 +223,7 @@ describe('taking and running a ride', () => {
 
   test('a status change may not carry other column changes', async () => {
     const passenger = await make().passenger();
-    const driver = await make().driver();
+    const driver = await onlineDriver();
     const ride = await make().ride({ passengerProfileId: passenger.profileId });
     await accepted(accept(driver, ride.id as string));
     expect(
@@ -234,7 +238,7 @@ describe('taking and running a ride', () => {
 
   test('a ride the passenger cancelled matches no later step of its driver', async () => {
     const passenger = await make().passenger();
-    const driver = await make().driver();
+    const driver = await onlineDriver();
     const ride = await make().ride({ passengerProfileId: passenger.profileId });
     await accepted(accept(driver, ride.id as string));
     await accepted(
@@ -275,7 +279,7 @@ describe('taking and running a ride', () => {
   test('passengers insert requests only for themselves and only as requested', async () => {
     const passenger = await make().passenger();
     const other = await make().passenger();
-    const driver = await make().driver();
+    const driver = await onlineDriver();
     const base = {
       pickup_address: 'Market',
       pickup_latitude: 9.637,
@@ -316,7 +320,7 @@ describe('taking and running a ride', () => {
 describe('availability follows the ride', () => {
   test('a cancelled ride puts its on-trip driver back online', async () => {
     const passenger = await make().passenger();
-    const driver = await make().driver({ availabilityStatus: 'online' });
+    const driver = await onlineDriver({ availabilityStatus: 'online' });
     const ride = await make().ride({ passengerProfileId: passenger.profileId });
     await accepted(accept(driver, ride.id as string));
     await accepted(
@@ -336,7 +340,7 @@ describe('availability follows the ride', () => {
 
   test('…and offline when going online would no longer be allowed', async () => {
     const passenger = await make().passenger();
-    const driver = await make().driver({ availabilityStatus: 'online' });
+    const driver = await onlineDriver({ availabilityStatus: 'online' });
     const ride = await make().ride({ passengerProfileId: passenger.profileId });
     await accepted(accept(driver, ride.id as string));
     await accepted(
@@ -357,7 +361,7 @@ describe('availability follows the ride', () => {
 
   test('rides waiting too long after arrival are completed by the backend', async () => {
     const passenger = await make().passenger();
-    const driver = await make().driver({ availabilityStatus: 'on_trip' });
+    const driver = await onlineDriver({ availabilityStatus: 'on_trip' });
     const ride = await make().ride({
       passengerProfileId: passenger.profileId,
       status: 'driver_arrived',
@@ -374,23 +378,220 @@ describe('availability follows the ride', () => {
     expect([row.status, row.completion_source]).toEqual(['completed', 'system_timeout']);
     expect((await make().driverRow(driver.driverId)).availability_status).toBe('online');
   });
+});
 
-  test('a trip started on a device whose clock is hours behind is not closed as timed out', async () => {
+describe('accepting needs what going online needs', () => {
+  test.each([
+    ['online with consent', { availabilityStatus: 'online' as const }, null],
+    ['offline', { availabilityStatus: 'offline' as const }, 'Go online to accept rides.'],
+    [
+      'online without the current consent',
+      { availabilityStatus: 'online' as const, consent: false },
+      'Current driver document verification consent is required.',
+    ],
+  ])('%s', async (_case, input, message) => {
     const passenger = await make().passenger();
-    const driver = await make().driver({ availabilityStatus: 'on_trip' });
+    const driver = await make().driver(input);
+    const ride = await make().ride({ passengerProfileId: passenger.profileId });
+    if (message) {
+      expect(await refusal(accept(driver, ride.id as string))).toBe(message);
+      expect((await make().rideRow(ride.id as string)).status).toBe('requested');
+    } else {
+      expect(await accepted(accept(driver, ride.id as string))).toEqual({ id: ride.id });
+    }
+  });
+});
+
+describe('numbers a client writes', () => {
+  const request = (passenger: { client: SupabaseClient; profileId: string }, fares: object) =>
+    passenger.client.from('rides').insert({
+      passenger_id: passenger.profileId,
+      status: 'requested',
+      pickup_address: 'Market',
+      pickup_latitude: 9.637,
+      pickup_longitude: 124.032,
+      destination_barangay: 'Poblacion',
+      ...fares,
+    });
+
+  test.each([
+    ['a fare of 40', { estimated_fare: 40, fare_per_head: 20 }, null],
+    ['the highest fare', { estimated_fare: 10000 }, null],
+    ['a NaN fare', { estimated_fare: 'NaN' }, 'The estimated fare'],
+    // The column's own type has no room for infinities.
+    ['an infinite fare', { estimated_fare: 'Infinity' }, 'numeric field overflow'],
+    ['a negative infinite fare', { estimated_fare: '-Infinity' }, 'numeric field overflow'],
+    ['a zero fare', { estimated_fare: 0 }, 'The estimated fare'],
+    ['a negative fare', { estimated_fare: -5 }, 'The estimated fare'],
+    ['a fare above 10000', { estimated_fare: 10000.01 }, 'The estimated fare'],
+    ['a NaN fare per head', { fare_per_head: 'NaN' }, 'The fare per head'],
+    ['an infinite fare per head', { fare_per_head: 'Infinity' }, 'numeric field overflow'],
+    ['a NaN pickup latitude', { pickup_latitude: 'NaN' }, 'Latitude must be between'],
+    ['an infinite pickup longitude', { pickup_longitude: 'Infinity' }, 'Latitude must be between'],
+    [
+      'a NaN drop-off latitude',
+      { dropoff_latitude: 'NaN', dropoff_longitude: 124 },
+      'Latitude must be between',
+    ],
+    [
+      'a drop-off longitude without its latitude',
+      { dropoff_longitude: 124 },
+      'Latitude must be between',
+    ],
+  ])('a request with %s', async (_case, fares, refused) => {
+    const passenger = await make().passenger();
+    const driver = await onlineDriver();
+    if (refused) {
+      expect(await refusal(request(passenger, fares))).toContain(refused);
+      expect(await accepted(driver.client.from('rides').select('id'))).toEqual([]);
+    } else {
+      await accepted(request(passenger, fares));
+      const [row] = await accepted<Record<string, unknown>[]>(
+        driver.client.from('rides').select('estimated_fare'),
+      );
+      expect(typeof row.estimated_fare).toBe('number');
+    }
+  });
+
+  test('the operator cannot store a non-number fare either', async () => {
+    const passenger = await make().passenger();
+    await expect(
+      make().ride({ passengerProfileId: passenger.profileId, fare: 'NaN' as unknown as number }),
+    ).rejects.toThrow(/rides_estimated_fare_range/);
+  });
+
+  test.each([
+    ['a real position', {}, null],
+    ['a NaN accuracy', { accuracy: 'NaN' }, 'Accuracy must be between 0 and 100000 metres.'],
+    [
+      'an infinite accuracy',
+      { accuracy: 'Infinity' },
+      'Accuracy must be between 0 and 100000 metres.',
+    ],
+    ['a NaN heading', { heading: 'NaN' }, 'Heading must be between 0 and 360 degrees.'],
+    [
+      'a NaN latitude',
+      { latitude: 'NaN' },
+      'Latitude must be between -90 and 90 and longitude between -180 and 180.',
+    ],
+    [
+      'an infinite longitude',
+      { longitude: '-Infinity' },
+      'Latitude must be between -90 and 90 and longitude between -180 and 180.',
+    ],
+  ])('a live position with %s', async (_case, change, message) => {
+    const passenger = await make().passenger();
+    const driver = await onlineDriver();
+    const ride = await make().ride({ passengerProfileId: passenger.profileId });
+    await accepted(accept(driver, ride.id as string));
+    const write = driver.client.from('ride_live_locations').upsert({
+      ride_id: ride.id,
+      driver_id: driver.driverId,
+      latitude: 9.638,
+      longitude: 124.033,
+      heading: 90,
+      accuracy: 8,
+      updated_at: new Date().toISOString(),
+      ...change,
+    });
+    if (message) {
+      expect(await refusal(write)).toBe(message);
+      expect(await accepted(passenger.client.from('ride_live_locations').select('*'))).toEqual([]);
+    } else {
+      await accepted(write);
+    }
+  });
+
+  test.each([
+    ['a real position', 9.637, 124.032, null],
+    ['a NaN latitude', 'NaN', 124.032, 'Latitude must be between'],
+    ['an infinite longitude', 9.637, 'Infinity', 'Latitude must be between'],
+  ])('the stored driver position: %s', async (_case, latitude, longitude, refused) => {
+    const driver = await onlineDriver({ latitude: 9.6, longitude: 124.0 });
+    const call = driver.client.rpc('update_current_driver_location', {
+      p_latitude: latitude,
+      p_longitude: longitude,
+    });
+    if (refused) {
+      expect(await refusal(call)).toContain(refused);
+      expect((await make().driverRow(driver.driverId)).current_latitude).toBe(9.6);
+    } else {
+      await accepted(call);
+      expect((await make().driverRow(driver.driverId)).current_latitude).toBe(9.637);
+    }
+  });
+});
+
+describe('times the phone sends', () => {
+  const minutes = (n: number) => new Date(Date.now() + n * 60_000).toISOString();
+  const tooFar = (column: string) =>
+    `${column} is more than 15 minutes away from the server time. Check the phone's date and time.`;
+
+  async function rideAt(status: 'requested' | 'driver_arrived' | 'in_progress') {
+    const passenger = await make().passenger();
+    const driver = await onlineDriver(
+      status === 'requested' ? {} : { availabilityStatus: 'on_trip' },
+    );
     const ride = await make().ride({
       passengerProfileId: passenger.profileId,
-      status: 'accepted',
-      driverId: driver.driverId,
+      status,
+      driverId: status === 'requested' ? null : driver.driverId,
     });
-    const id = ride.id as string;
-    await accepted(moveAssigned(driver, id, { status: 'driver_arrived' }));
-    const deviceNow = new Date(Date.now() - 3 * 3_600_000).toISOString();
-    await accepted(moveAssigned(driver, id, { status: 'in_progress', started_at: deviceNow }));
-    expect(
-      await accepted(backend().admin.rpc('complete_timed_out_rides', { p_after: '30 minutes' })),
-    ).toBe(0);
-    expect((await make().rideRow(id)).status).toBe('in_progress');
+    return { driver, id: ride.id as string };
+  }
+
+  test.each([
+    ['accepted_at', 'requested', 'accepted', 0, null],
+    ['accepted_at', 'requested', 'accepted', 10, null],
+    ['accepted_at', 'requested', 'accepted', -16, tooFar('accepted_at')],
+    ['started_at', 'driver_arrived', 'in_progress', -3, null],
+    ['started_at', 'driver_arrived', 'in_progress', 120, tooFar('started_at')],
+    ['completed_at', 'in_progress', 'completed', 14, null],
+    ['completed_at', 'in_progress', 'completed', -180, tooFar('completed_at')],
+  ] as const)('%s from %s, %d minutes off', async (column, from, to, offset, message) => {
+    const { driver, id } = await rideAt(from);
+    const time = minutes(offset);
+    const write = driver.client
+      .from('rides')
+      .update({
+        status: to,
+        [column]: time,
+        ...(to === 'accepted'
+          ? { driver_id: driver.driverId, tricycle_id: driver.tricycleId }
+          : {}),
+      })
+      .eq('id', id)
+      .select('id')
+      .maybeSingle();
+    if (message) {
+      expect(await refusal(write)).toBe(message);
+      expect((await make().rideRow(id)).status).toBe(from);
+    } else {
+      await accepted(write);
+      const row = await make().rideRow(id);
+      expect([row.status, Date.parse(row[column] as string)]).toEqual([to, Date.parse(time)]);
+    }
+  });
+
+  test('a year-2000 live position time is refused; the present one is kept', async () => {
+    const { driver, id } = await rideAt('requested');
+    await accepted(accept(driver, id));
+    const publish = (updatedAt: string) =>
+      driver.client.from('ride_live_locations').upsert({
+        ride_id: id,
+        driver_id: driver.driverId,
+        latitude: 9.638,
+        longitude: 124.033,
+        updated_at: updatedAt,
+      });
+    expect(await refusal(publish('2000-01-01T00:00:00.000Z'))).toBe(tooFar('updated_at'));
+    const now = new Date().toISOString();
+    await accepted(publish(now));
+    const [row] = await backend().sql<{ updated_at: Date }>(
+      `select updated_at from ride_live_locations where ride_id = $1`,
+      [id],
+    );
+    expect(new Date(row.updated_at).toISOString()).toBe(now);
   });
 });
 
@@ -408,8 +609,8 @@ describe('live positions', () => {
 
   test('written only by the assigned driver while accepted; read by the ride’s two sides', async () => {
     const passenger = await make().passenger();
-    const driver = await make().driver();
-    const other = await make().driver();
+    const driver = await onlineDriver();
+    const other = await onlineDriver();
     const ride = await make().ride({ passengerProfileId: passenger.profileId });
     const id = ride.id as string;
     await refusal(publish(driver, id));
@@ -471,8 +672,8 @@ describe('sponsored rides', () => {
 
   test('reimbursements are read by the ride’s driver only', async () => {
     const passenger = await make().passenger();
-    const driver = await make().driver();
-    const other = await make().driver();
+    const driver = await onlineDriver();
+    const other = await onlineDriver();
     const ride = await make().ride({
       passengerProfileId: passenger.profileId,
       status: 'completed',

@@ -77,6 +77,7 @@ async function main(): Promise<void> {
     host: process.env.HOST ?? '127.0.0.1',
     databaseUrl: process.env.DATABASE_URL || undefined,
     dataDir: dataArg ? resolve(dataArg) : undefined,
+    devIdentityOffLoopback: process.env.VELUMO_DEV_IDENTITY_ON_NETWORK === '1',
   });
   if (seed) {
     const file = join(__dirname, 'seed', `${seed}.ts`);
@@ -107,6 +108,7 @@ async function main(): Promise<void> {
       : dataArg
         ? `PGlite, data in ${resolve(dataArg)}`
         : 'PGlite, in memory';
+  console.log(`Development sign-in: ${server.devIdentity.note}.`);
   console.log(`Local backend ready (${where}).`);
   const stop = () => {
     void server.stop().finally(() => process.exit(0));

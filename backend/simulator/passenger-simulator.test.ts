@@ -39,6 +39,8 @@ async function setUp(cancelShare: number) {
     `select d.id as driver_id, t.id as tricycle_id from drivers d join profiles p on p.id = d.profile_id
      join tricycles t on t.driver_id = d.id where p.full_name = 'Juan Dela Cruz'`,
   );
+  // Only an online driver takes requests.
+  await b.sql(`update drivers set availability_status = 'online' where id = $1`, [ids.driver_id]);
   return { simulator, driver, ids, advance: (ms: number) => (now += ms) };
 }
 

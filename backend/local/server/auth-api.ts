@@ -1,8 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Database, DatabaseSession } from './database';
-import { bearerToken, json, type ApiRequest, type ApiResponse } from './http-types';
+import { DatabaseError, type Database, type DatabaseSession } from './database';
+import { bearerToken, json, parseJson, type ApiRequest, type ApiResponse } from './http-types';
 import { signJwt, verifyJwt, type JwtClaims } from './jwt';
 import { checkPassword, hashPassword } from './passwords';
+import { matchRoute, type Route } from './routes';
+import { DEFAULT_SIGN_IN_LIMITS, SignInThrottle, type SignInLimits } from './sign-in-throttle';
 
 export type AuthSettings = {
   url: string;
@@ -11,6 +13,7 @@ export type AuthSettings = {
   /** Audience of the development Google ID tokens (the app's Google server client id). */
   googleClientId: string;
   devAccounts: () => { email: string; name: string; picture: string | null; role?: string }[];
+  signInLimits?: SignInLimits;
 };
 
 export const DEV_GOOGLE_ISSUER = 'https://accounts.dev.velumo.local';
@@ -75,15 +78,18 @@ export function userJson(row: UserRow) {
 }
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const ADMIN_USER = /^\/admin\/users\/([^/]+)$/;
 
 /** `/auth/v1`: the part of the auth service's dialect the app and its tests use. */
 export class AuthApi {
   private readonly identityKey: string;
+  private readonly throttle: SignInThrottle;
 
   constructor(
     private database: Database,
     private settings: AuthSettings,
   ) {
+    this.throttle = new SignInThrottle(settings.signInLimits ?? DEFAULT_SIGN_IN_LIMITS);
     // Development ID tokens have their own key, so one can never pass as an access token.
     this.identityKey = createHash('sha256')
       .update(`dev-identity:${settings.jwtSecret}`)
@@ -306,6 +312,35 @@ export class AuthApi {
     return this.issueSession(user, 'oauth');
   }
 
+  private async passwordGrant(request: ApiRequest, body: Record<string, unknown>) {
+    const email = String(body.email ?? '')
+      .trim()
+      .toLowerCase();
+    const address = request.remoteAddress ?? '';
+    const wait = this.throttle.waitFor(email, address);
+    if (wait > 0) {
+      const minutes = Math.max(1, Math.ceil(wait / 60_000));
+      throw fail(
+        429,
+        'over_request_rate_limit',
+        `Too many failed sign-in attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      );
+    }
+    const result = await this.database.query<UserRow>(
+      `select ${userColumns} from auth.users where email = $1`,
+      [email],
+    );
+    const user = result.rows[0];
+    // Checked even without an account, so an unknown e-mail takes as long as a wrong password.
+    const matches = await checkPassword(String(body.password ?? ''), user?.encrypted_password);
+    if (!user || !matches) {
+      this.throttle.failed(email, address);
+      throw fail(400, 'invalid_credentials', 'Invalid login credentials');
+    }
+    this.throttle.succeeded(email);
+    return this.issueSession(user, 'password');
+  }
+
   private async refreshGrant(body: Record<string, unknown>) {
     const token = typeof body.refresh_token === 'string' ? body.refresh_token : '';
     const fresh = randomBytes(24).toString('base64url');
@@ -336,14 +371,19 @@ export class AuthApi {
     try {
       return await this.route(request);
     } catch (error) {
-      if (error instanceof AuthFailure) {
-        return json(error.status, {
-          code: error.status,
-          error_code: error.errorCode,
-          msg: error.message,
-        });
-      }
-      throw error;
+      const failure =
+        error instanceof AuthFailure
+          ? error
+          : error instanceof DatabaseError && error.code.startsWith('22')
+            ? // A value the database cannot hold (a NUL byte, say) is the client's error.
+              fail(400, 'validation_failed', error.message)
+            : null;
+      if (!failure) throw error;
+      return json(failure.status, {
+        code: failure.status,
+        error_code: failure.errorCode,
+        msg: failure.message,
+      });
     }
   }
 
@@ -351,165 +391,185 @@ export class AuthApi {
     const text = request.body.toString('utf8');
     if (!text.trim()) return {};
     try {
-      return asObject(JSON.parse(text));
-    } catch {
-      throw fail(400, 'bad_json', 'Could not parse request body as JSON');
+      return asObject(parseJson(text));
+    } catch (error) {
+      throw fail(
+        400,
+        'bad_json',
+        `Could not parse request body as JSON: ${(error as Error).message}`,
+      );
     }
   }
 
   private async route(request: ApiRequest): Promise<ApiResponse> {
-    const { method, path } = request;
-    if (method === 'POST' && path === '/token') {
-      const body = this.body(request);
-      const grant = request.query.get('grant_type');
-      if (grant === 'password') {
-        const email = String(body.email ?? '')
-          .trim()
-          .toLowerCase();
-        const result = await this.database.query<UserRow>(
-          `select ${userColumns} from auth.users where email = $1`,
-          [email],
-        );
-        const user = result.rows[0];
-        if (!user || !(await checkPassword(String(body.password ?? ''), user.encrypted_password))) {
-          throw fail(400, 'invalid_credentials', 'Invalid login credentials');
-        }
-        return json(200, await this.issueSession(user, 'password'));
-      }
-      if (grant === 'id_token') return json(200, await this.idTokenGrant(body));
-      if (grant === 'refresh_token') return json(200, await this.refreshGrant(body));
-      throw fail(400, 'unsupported_grant_type', 'unsupported_grant_type');
-    }
-    if (path === '/user' && method === 'GET') {
-      const { user } = await this.currentUser(request);
-      return json(200, userJson(user));
-    }
-    if (path === '/user' && method === 'PUT') {
-      const { user } = await this.currentUser(request);
-      const body = this.body(request);
-      if (body.data !== undefined) {
-        await this.database.query(
-          `update auth.users set raw_user_meta_data = raw_user_meta_data || ($2::text)::jsonb, updated_at = now()
-           where id = $1::text::uuid`,
-          [user.id, JSON.stringify(asObject(body.data))],
-        );
-      }
-      if (typeof body.password === 'string' && body.password) {
-        await this.database.query(
-          `update auth.users set encrypted_password = $2, updated_at = now() where id = $1::text::uuid`,
-          [user.id, await hashPassword(body.password)],
-        );
-      }
-      return json(200, userJson((await this.userById(user.id))!));
-    }
-    if (path === '/logout' && method === 'POST') {
-      const token = bearerToken(request);
-      const verdict = token ? verifyJwt(token, this.settings.jwtSecret) : null;
-      if (!verdict?.ok || typeof verdict.claims.sub !== 'string')
-        throw fail(401, 'bad_jwt', 'invalid JWT');
-      const scope = request.query.get('scope') ?? 'global';
-      const sessionId =
-        typeof verdict.claims.session_id === 'string' ? verdict.claims.session_id : null;
-      if (scope === 'local' && sessionId) {
-        await this.database.query(`delete from auth.sessions where id = $1::text::uuid`, [
-          sessionId,
-        ]);
-      } else if (scope === 'others' && sessionId) {
-        await this.database.query(
-          `delete from auth.sessions where user_id = $1::text::uuid and id <> $2::text::uuid`,
-          [verdict.claims.sub, sessionId],
-        );
-      } else {
-        await this.database.query(`delete from auth.sessions where user_id = $1::text::uuid`, [
-          verdict.claims.sub,
-        ]);
-      }
-      return { status: 204 };
-    }
-    if (path === '/settings' && method === 'GET') {
-      return json(200, {
-        external: { email: true, google: true },
-        disable_signup: false,
-        mailer_autoconfirm: true,
-      });
-    }
-    if (path.startsWith('/admin/users')) return this.admin(request);
+    const match = matchRoute(this.routes, request);
+    if (match.kind === 'found') return match.handler();
+    if (match.kind === 'wrong-method') throw fail(405, 'method_not_allowed', 'Method not allowed');
     throw fail(404, 'not_found', 'Not found');
   }
 
-  private async admin(request: ApiRequest): Promise<ApiResponse> {
-    this.requireServiceRole(request);
-    const id = request.path.slice('/admin/users'.length).replace(/^\//, '');
-    const { method } = request;
-    if (!id && method === 'POST') {
-      const body = this.body(request);
-      const user = await this.createUser({
-        email: String(body.email ?? ''),
-        password: typeof body.password === 'string' ? body.password : null,
-        userMetadata: asObject(body.user_metadata ?? body.data),
-        appMetadata: asObject(body.app_metadata),
-        confirmed: body.email_confirm !== false,
-      });
-      return json(200, userJson(user));
-    }
-    if (!id && method === 'GET') {
-      const page = Math.max(1, Number(request.query.get('page') ?? 1) || 1);
-      const perPage = Math.min(
-        1000,
-        Math.max(1, Number(request.query.get('per_page') ?? 50) || 50),
+  private readonly routes: readonly Route<ApiResponse>[] = [
+    ['POST', '/token', (request) => this.token(request)],
+    [
+      'GET',
+      '/user',
+      async (request) => json(200, userJson((await this.currentUser(request)).user)),
+    ],
+    ['PUT', '/user', (request) => this.updateCurrentUser(request)],
+    ['POST', '/logout', (request) => this.logout(request)],
+    [
+      'GET',
+      '/settings',
+      async () =>
+        json(200, {
+          external: { email: true, google: true },
+          disable_signup: false,
+          mailer_autoconfirm: true,
+        }),
+    ],
+    ['POST', '/admin/users', this.admin((request) => this.adminCreateUser(request))],
+    ['GET', '/admin/users', this.admin((request) => this.adminListUsers(request))],
+    ['GET', ADMIN_USER, this.admin((_request, user) => Promise.resolve(json(200, userJson(user))))],
+    ['PUT', ADMIN_USER, this.admin((request, user) => this.adminUpdateUser(request, user))],
+    ['DELETE', ADMIN_USER, this.admin((_request, user) => this.adminDeleteUser(user))],
+  ];
+
+  private async token(request: ApiRequest): Promise<ApiResponse> {
+    const body = this.body(request);
+    const grant = request.query.get('grant_type');
+    if (grant === 'password') return json(200, await this.passwordGrant(request, body));
+    if (grant === 'id_token') return json(200, await this.idTokenGrant(body));
+    if (grant === 'refresh_token') return json(200, await this.refreshGrant(body));
+    throw fail(400, 'unsupported_grant_type', 'unsupported_grant_type');
+  }
+
+  private async updateCurrentUser(request: ApiRequest): Promise<ApiResponse> {
+    const { user } = await this.currentUser(request);
+    const body = this.body(request);
+    if (body.data !== undefined) {
+      await this.database.query(
+        `update auth.users set raw_user_meta_data = raw_user_meta_data || ($2::text)::jsonb, updated_at = now()
+         where id = $1::text::uuid`,
+        [user.id, JSON.stringify(asObject(body.data))],
       );
-      const users = await this.database.query<UserRow>(
-        `select ${userColumns} from auth.users order by created_at, id limit $1::text::int offset $2::text::int`,
-        [String(perPage), String((page - 1) * perPage)],
-      );
-      const total = await this.database.query<{ n: string }>(
-        `select count(*)::text as n from auth.users`,
-      );
-      return json(
-        200,
-        { users: users.rows.map(userJson), aud: 'authenticated' },
-        { 'x-total-count': total.rows[0].n },
+    }
+    if (typeof body.password === 'string' && body.password) {
+      await this.database.query(
+        `update auth.users set encrypted_password = $2, updated_at = now() where id = $1::text::uuid`,
+        [user.id, await hashPassword(body.password)],
       );
     }
-    if (!/^[0-9a-f-]{36}$/i.test(id)) throw fail(404, 'user_not_found', 'User not found');
-    const user = await this.userById(id);
-    if (!user) throw fail(404, 'user_not_found', 'User not found');
-    if (method === 'GET') return json(200, userJson(user));
-    if (method === 'DELETE') {
-      await this.database.query(`delete from auth.users where id = $1::text::uuid`, [id]);
-      return json(200, {});
+    return json(200, userJson((await this.userById(user.id))!));
+  }
+
+  private async logout(request: ApiRequest): Promise<ApiResponse> {
+    const token = bearerToken(request);
+    const verdict = token ? verifyJwt(token, this.settings.jwtSecret) : null;
+    if (!verdict?.ok || typeof verdict.claims.sub !== 'string')
+      throw fail(401, 'bad_jwt', 'invalid JWT');
+    const scope = request.query.get('scope') ?? 'global';
+    const sessionId =
+      typeof verdict.claims.session_id === 'string' ? verdict.claims.session_id : null;
+    if (scope === 'local' && sessionId) {
+      await this.database.query(`delete from auth.sessions where id = $1::text::uuid`, [sessionId]);
+    } else if (scope === 'others' && sessionId) {
+      await this.database.query(
+        `delete from auth.sessions where user_id = $1::text::uuid and id <> $2::text::uuid`,
+        [verdict.claims.sub, sessionId],
+      );
+    } else {
+      await this.database.query(`delete from auth.sessions where user_id = $1::text::uuid`, [
+        verdict.claims.sub,
+      ]);
     }
-    if (method === 'PUT') {
-      const body = this.body(request);
-      if (body.user_metadata !== undefined) {
-        await this.database.query(
-          `update auth.users set raw_user_meta_data = raw_user_meta_data || ($2::text)::jsonb, updated_at = now() where id = $1::text::uuid`,
-          [id, JSON.stringify(asObject(body.user_metadata))],
-        );
-      }
-      if (body.app_metadata !== undefined) {
-        await this.database.query(
-          `update auth.users set raw_app_meta_data = raw_app_meta_data || ($2::text)::jsonb, updated_at = now() where id = $1::text::uuid`,
-          [id, JSON.stringify(asObject(body.app_metadata))],
-        );
-      }
-      if (typeof body.password === 'string' && body.password) {
-        await this.database.query(
-          `update auth.users set encrypted_password = $2, updated_at = now() where id = $1::text::uuid`,
-          [id, await hashPassword(body.password)],
-        );
-      }
-      return json(200, userJson((await this.userById(id))!));
+    return { status: 204 };
+  }
+
+  /** Admin endpoints: the service role only; a user id in the path must name a user. */
+  private admin(
+    handler: (request: ApiRequest, user: UserRow) => Promise<ApiResponse>,
+  ): Route<ApiResponse>[2] {
+    return async (request, groups) => {
+      this.requireServiceRole(request);
+      const id = groups[0];
+      if (id === undefined) return handler(request, null as unknown as UserRow);
+      const user = /^[0-9a-f-]{36}$/i.test(id) ? await this.userById(id) : null;
+      if (!user) throw fail(404, 'user_not_found', 'User not found');
+      return handler(request, user);
+    };
+  }
+
+  private async adminCreateUser(request: ApiRequest): Promise<ApiResponse> {
+    const body = this.body(request);
+    const user = await this.createUser({
+      email: String(body.email ?? ''),
+      password: typeof body.password === 'string' ? body.password : null,
+      userMetadata: asObject(body.user_metadata ?? body.data),
+      appMetadata: asObject(body.app_metadata),
+      confirmed: body.email_confirm !== false,
+    });
+    return json(200, userJson(user));
+  }
+
+  private async adminListUsers(request: ApiRequest): Promise<ApiResponse> {
+    const page = Math.max(1, Number(request.query.get('page') ?? 1) || 1);
+    const perPage = Math.min(1000, Math.max(1, Number(request.query.get('per_page') ?? 50) || 50));
+    const users = await this.database.query<UserRow>(
+      `select ${userColumns} from auth.users order by created_at, id limit $1::text::int offset $2::text::int`,
+      [String(perPage), String((page - 1) * perPage)],
+    );
+    const total = await this.database.query<{ n: string }>(
+      `select count(*)::text as n from auth.users`,
+    );
+    return json(
+      200,
+      { users: users.rows.map(userJson), aud: 'authenticated' },
+      { 'x-total-count': total.rows[0].n },
+    );
+  }
+
+  private async adminUpdateUser(request: ApiRequest, user: UserRow): Promise<ApiResponse> {
+    const body = this.body(request);
+    const merge = async (column: string, value: unknown) =>
+      this.database.query(
+        `update auth.users set ${column} = ${column} || ($2::text)::jsonb, updated_at = now() where id = $1::text::uuid`,
+        [user.id, JSON.stringify(asObject(value))],
+      );
+    if (body.user_metadata !== undefined) await merge('raw_user_meta_data', body.user_metadata);
+    if (body.app_metadata !== undefined) await merge('raw_app_meta_data', body.app_metadata);
+    if (typeof body.password === 'string' && body.password) {
+      await this.database.query(
+        `update auth.users set encrypted_password = $2, updated_at = now() where id = $1::text::uuid`,
+        [user.id, await hashPassword(body.password)],
+      );
     }
-    throw fail(405, 'method_not_allowed', 'Method not allowed');
+    return json(200, userJson((await this.userById(user.id))!));
+  }
+
+  private async adminDeleteUser(user: UserRow): Promise<ApiResponse> {
+    await this.database.query(`delete from auth.users where id = $1::text::uuid`, [user.id]);
+    return json(200, {});
   }
 
   /** `/dev-identity/v1`: the local stand-in for Google's account picker. */
   async handleDevIdentity(request: ApiRequest): Promise<ApiResponse> {
     try {
-      if (request.method === 'GET' && request.path === '/accounts')
-        return json(200, this.settings.devAccounts());
-      if (request.method === 'POST' && request.path === '/token') {
+      const match = matchRoute(this.devIdentityRoutes, request);
+      if (match.kind !== 'found') throw fail(404, 'not_found', 'Not found');
+      return await match.handler();
+    } catch (error) {
+      if (error instanceof AuthFailure)
+        return json(error.status, { error: error.errorCode, message: error.message });
+      throw error;
+    }
+  }
+
+  private readonly devIdentityRoutes: readonly Route<ApiResponse>[] = [
+    ['GET', '/accounts', async () => json(200, this.settings.devAccounts())],
+    [
+      'POST',
+      '/token',
+      async (request) => {
         const body = this.body(request);
         return json(
           200,
@@ -518,12 +578,7 @@ export class AuthApi {
             name: typeof body.name === 'string' ? body.name : undefined,
           }),
         );
-      }
-      throw fail(404, 'not_found', 'Not found');
-    } catch (error) {
-      if (error instanceof AuthFailure)
-        return json(error.status, { error: error.errorCode, message: error.message });
-      throw error;
-    }
-  }
+      },
+    ],
+  ];
 }

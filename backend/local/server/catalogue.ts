@@ -15,6 +15,8 @@ export type Relation = {
   name: string;
   columns: Map<string, Column>;
   primaryKey: string[];
+  /** Column sets with a unique index over the whole table, the primary key among them. */
+  uniqueKeys: string[][];
 };
 export type RoutineArgument = { name: string; type: string; hasDefault: boolean };
 export type Routine = {
@@ -52,6 +54,15 @@ const primaryKeysSql = `
   join pg_attribute a on a.attrelid = c.oid and a.attnum = any(i.indkey)
   where n.nspname = $1 and i.indisprimary
   order by c.relname, array_position(i.indkey::int2[], a.attnum)`;
+
+const uniqueKeysSql = `
+  select c.relname as table_name,
+         array(select a.attname::text from unnest(i.indkey) with ordinality k(attnum, ord)
+               join pg_attribute a on a.attrelid = c.oid and a.attnum = k.attnum order by k.ord) as columns
+  from pg_index i
+  join pg_class c on c.oid = i.indrelid
+  join pg_namespace n on n.oid = c.relnamespace
+  where n.nspname = $1 and i.indisunique and i.indpred is null and 0 <> all (i.indkey::int2[])`;
 
 const foreignKeysSql = `
   select con.conname as name, fn.nspname as from_schema, fc.relname as from_table,
@@ -101,7 +112,7 @@ export class Catalogue {
   }
 
   private async read(schema: string): Promise<SchemaCache> {
-    const [columns, keys, foreign, routines] = await Promise.all([
+    const [columns, keys, unique, foreign, routines] = await Promise.all([
       this.database.query<{
         table_name: string;
         column_name: string;
@@ -110,6 +121,7 @@ export class Catalogue {
         is_array: boolean;
       }>(relationsSql, [schema]),
       this.database.query<{ table_name: string; column_name: string }>(primaryKeysSql, [schema]),
+      this.database.query<{ table_name: string; columns: string[] }>(uniqueKeysSql, [schema]),
       this.database.query<{
         name: string;
         from_schema: string;
@@ -136,7 +148,13 @@ export class Catalogue {
     for (const row of columns.rows) {
       let relation = relations.get(row.table_name);
       if (!relation) {
-        relation = { schema, name: row.table_name, columns: new Map(), primaryKey: [] };
+        relation = {
+          schema,
+          name: row.table_name,
+          columns: new Map(),
+          primaryKey: [],
+          uniqueKeys: [],
+        };
         relations.set(row.table_name, relation);
       }
       relation.columns.set(row.column_name, {
@@ -147,6 +165,7 @@ export class Catalogue {
       });
     }
     for (const row of keys.rows) relations.get(row.table_name)?.primaryKey.push(row.column_name);
+    for (const row of unique.rows) relations.get(row.table_name)?.uniqueKeys.push(row.columns);
     const routineMap = new Map<string, Routine[]>();
     for (const row of routines.rows) {
       const modes = row.arg_modes.length ? row.arg_modes : row.arg_types.map(() => 'i');

@@ -7,6 +7,8 @@ export type ApiRequest = {
   query: URLSearchParams;
   headers: IncomingHttpHeaders;
   body: Buffer;
+  /** The client's network address, for per-address limits. */
+  remoteAddress?: string;
 };
 
 export type ApiResponse = {
@@ -37,8 +39,61 @@ export function bearerToken(request: ApiRequest): string | null {
   return null;
 }
 
-export function parseJsonBody(request: ApiRequest): unknown {
-  const text = request.body.toString('utf8');
-  if (text.trim() === '') return undefined;
-  return JSON.parse(text);
+/** Nesting allowed in a JSON body; deeper values would overflow the stack when written back out. */
+export const MAX_JSON_DEPTH = 64;
+
+export class JsonBodyError extends Error {
+  constructor(readonly reason: 'invalid' | 'too_deep') {
+    super(
+      reason === 'too_deep'
+        ? `JSON nested deeper than ${MAX_JSON_DEPTH} levels`
+        : 'The body is not valid JSON',
+    );
+  }
+}
+
+/** How deeply arrays and objects nest in a JSON text, counted in one pass without recursion. */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text.charCodeAt(i);
+    if (quoted) {
+      if (char === 92) i++;
+      else if (char === 34) quoted = false;
+    } else if (char === 34) quoted = true;
+    else if (char === 91 || char === 123) deepest = Math.max(deepest, ++depth);
+    else if (char === 93 || char === 125) depth--;
+  }
+  return deepest;
+}
+
+/** Parses a JSON text no deeper than MAX_JSON_DEPTH; JsonBodyError otherwise. */
+export function parseJson(text: string): unknown {
+  if (jsonDepth(text) > MAX_JSON_DEPTH) throw new JsonBodyError('too_deep');
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new JsonBodyError('invalid');
+  }
+}
+
+export class MalformedPathError extends Error {}
+
+/** A path's segments, percent-decoded; malformed encoding or a NUL byte is the client's error. */
+export function pathSegments(path: string): string[] {
+  return path
+    .split('/')
+    .filter(Boolean)
+    .map((segment) => {
+      let decoded: string;
+      try {
+        decoded = decodeURIComponent(segment);
+      } catch {
+        throw new MalformedPathError(`Malformed percent-encoding in the path: ${segment}`);
+      }
+      if (decoded.includes('\u0000')) throw new MalformedPathError('The path contains a NUL byte');
+      return decoded;
+    });
 }

@@ -123,7 +123,7 @@ describe('auth', () => {
   test('development Google identity: ID tokens from this server only, user made on first use', async () => {
     const token = await fetch(`${backend.url}/dev-identity/v1/token`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', apikey: backend.anonKey },
       body: JSON.stringify({ email: 'New.Driver@Example.com' }),
     }).then((response) => response.json());
     const client = fresh();
@@ -148,11 +148,60 @@ describe('auth', () => {
     const forged = `${header}.${body}.${'A'.repeat(43)}`;
     const refused = await fresh().auth.signInWithIdToken({ provider: 'google', token: forged });
     expect(refused.error?.status).toBe(400);
-    const accounts = await fetch(`${backend.url}/dev-identity/v1/accounts`).then((response) =>
-      response.json(),
-    );
+    const accounts = await fetch(`${backend.url}/dev-identity/v1/accounts`, {
+      headers: { apikey: backend.anonKey },
+    }).then((response) => response.json());
     expect(Array.isArray(accounts)).toBe(true);
   });
+
+  test.each([
+    ['no key', () => ({}), 401],
+    [
+      'a key of another server',
+      () => ({ apikey: 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.x' }),
+      401,
+    ],
+    ['a signed-in user token', (userToken: string) => ({ apikey: userToken }), 401],
+    ['the anon key', () => ({ apikey: backend.anonKey }), 200],
+    ['the anon key as a bearer token', () => ({ authorization: `Bearer ${backend.anonKey}` }), 200],
+  ])('the development identity provider with %s', async (_case, headers, status) => {
+    const user = await backend.createAuthUser();
+    const { data } = await fresh().auth.signInWithPassword({
+      email: user.email,
+      password: user.password,
+    });
+    const given = headers(data.session!.access_token);
+    const minted = await fetch(`${backend.url}/dev-identity/v1/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...given },
+      body: JSON.stringify({ email: user.email }),
+    });
+    const listed = await fetch(`${backend.url}/dev-identity/v1/accounts`, { headers: given });
+    expect([minted.status, listed.status]).toEqual([status, status]);
+  });
+});
+
+test('off loopback the development identity provider is off, and says so', async () => {
+  const server = await startLocalBackend({
+    host: '0.0.0.0',
+    supabaseDir: join(__dirname, 'test-project'),
+    scheduledJobsIntervalMs: 0,
+  });
+  try {
+    expect(server.devIdentity).toEqual({
+      enabled: false,
+      note: 'off: the server listens on 0.0.0.0, not on loopback; set VELUMO_DEV_IDENTITY_ON_NETWORK=1 to turn it on',
+    });
+    const refused = await fetch(`${server.url}/dev-identity/v1/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', apikey: server.anonKey },
+      body: JSON.stringify({ email: 'someone@test.velumo.local' }),
+    });
+    expect(refused.status).toBe(403);
+    expect((await refused.json()).message).toContain('VELUMO_DEV_IDENTITY_ON_NETWORK=1');
+  } finally {
+    await server.stop();
+  }
 });
 
 test('twenty drivers race the conditional take of one offer: exactly one wins, every round', async () => {
@@ -363,4 +412,156 @@ test('browsers may call across origins; every API call needs a key of this serve
     },
   });
   expect(foreignKey.status).toBe(401);
+});
+
+describe('malformed requests are the client’s error, and the server keeps answering', () => {
+  const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  type Case = {
+    method: string;
+    path: string;
+    body?: string;
+    signedIn?: boolean;
+    status: number;
+    shape: Record<string, unknown>;
+  };
+  const restError = (code: string) => ({ code, message: expect.any(String) });
+  const authError = { code: 400, error_code: expect.any(String), msg: expect.any(String) };
+  const storageError = { statusCode: '400', error: 'InvalidKey', message: expect.any(String) };
+  test.each<[string, Case]>([
+    [
+      'deeply nested JSON in a row value',
+      {
+        method: 'POST',
+        path: '/rest/v1/offers',
+        body: `{"fare": ${deep(100_000)}}`,
+        status: 400,
+        shape: restError('PGRST102'),
+      },
+    ],
+    [
+      'deeply nested JSON in procedure arguments',
+      {
+        method: 'POST',
+        path: '/rest/v1/rpc/anything',
+        body: `{"p": ${deep(100_000)}}`,
+        status: 400,
+        shape: restError('PGRST102'),
+      },
+    ],
+    [
+      'deeply nested JSON in a sign-in body',
+      {
+        method: 'POST',
+        path: '/auth/v1/token?grant_type=password',
+        body: `{"email": ${deep(100_000)}}`,
+        status: 400,
+        shape: authError,
+      },
+    ],
+    [
+      'deeply nested JSON in a user update',
+      {
+        method: 'PUT',
+        path: '/auth/v1/user',
+        body: `{"data": {"a": ${deep(100_000)}}}`,
+        signedIn: true,
+        status: 400,
+        shape: authError,
+      },
+    ],
+    [
+      'nesting within the limit',
+      {
+        method: 'POST',
+        path: '/rest/v1/offers',
+        body: `{"fare": 40, "status": "requested"}`,
+        signedIn: false,
+        status: 401,
+        shape: restError('42501'),
+      },
+    ],
+    [
+      'a body over 20 MB',
+      {
+        method: 'POST',
+        path: '/rest/v1/offers',
+        body: `"${'x'.repeat(21 * 1024 * 1024)}"`,
+        status: 413,
+        shape: restError('PGRST413'),
+      },
+    ],
+    [
+      'malformed percent-encoding in a table name',
+      { method: 'GET', path: '/rest/v1/off%E0%A4%A', status: 400, shape: restError('PGRST100') },
+    ],
+    [
+      'a NUL byte in a filter value',
+      {
+        method: 'GET',
+        path: '/rest/v1/offers?status=eq.a%00b',
+        status: 400,
+        shape: restError('22021'),
+      },
+    ],
+    [
+      'a NUL byte in a sign-in e-mail',
+      {
+        method: 'POST',
+        path: '/auth/v1/token?grant_type=password',
+        body: '{"email": "a\\u0000@b.c", "password": "x"}',
+        status: 400,
+        shape: authError,
+      },
+    ],
+    [
+      'malformed percent-encoding in a public storage path',
+      {
+        method: 'GET',
+        path: '/storage/v1/object/public/avatars/a%E0%A4%A.png',
+        status: 400,
+        shape: storageError,
+      },
+    ],
+    [
+      'a NUL byte in a public storage path',
+      {
+        method: 'GET',
+        path: '/storage/v1/object/public/avatars/a%00.png',
+        status: 400,
+        shape: storageError,
+      },
+    ],
+    [
+      'a NUL byte in an upload path',
+      {
+        method: 'POST',
+        path: '/storage/v1/object/papers/a%00.png',
+        body: 'x',
+        signedIn: true,
+        status: 400,
+        shape: storageError,
+      },
+    ],
+  ])('%s', async (_case, { method, path, body, signedIn, status, shape }) => {
+    let token = backend.anonKey;
+    if (signedIn) {
+      const user = await backend.createAuthUser();
+      const { data } = await fresh().auth.signInWithPassword({
+        email: user.email,
+        password: user.password,
+      });
+      token = data.session!.access_token;
+    }
+    const answer = await fetch(`${backend.url}${path}`, {
+      method,
+      headers: {
+        apikey: backend.anonKey,
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/json',
+      },
+      body,
+    });
+    expect([answer.status, await answer.json()]).toEqual([status, expect.objectContaining(shape)]);
+    expect((await fetch(`${backend.url}/health`)).status).toBe(200);
+  });
 });

@@ -13,6 +13,8 @@ import { bearerToken, header, json, type ApiRequest, type ApiResponse } from './
 import { signJwt, verifyJwt } from './jwt';
 import { RealtimeServer } from './realtime-server';
 import { handleRest } from './rest-api';
+import { DEFAULT_SCHEDULED_JOBS_INTERVAL_MS, startScheduledJobs } from './scheduled-jobs';
+import type { SignInLimits } from './sign-in-throttle';
 import { StorageApi } from './storage-api';
 
 export type DevAccount = { email: string; name: string; picture: string | null; role?: string };
@@ -30,9 +32,20 @@ export type LocalBackendOptions = {
   /** Where the app's migrations and edge functions live. */
   supabaseDir?: string;
   applyMigrations?: boolean;
+  /**
+   * The development identity provider mints Google-style ID tokens for any e-mail. It answers only
+   * while the server listens on loopback, unless this is set.
+   */
+  devIdentityOffLoopback?: boolean;
+  /** Failed password sign-ins allowed per account and per address; defaults in sign-in-throttle. */
+  signInLimits?: SignInLimits;
+  /** How often the timed jobs run (ms); 0 turns them off. */
+  scheduledJobsIntervalMs?: number;
 };
 
 export const DEFAULT_GOOGLE_CLIENT_ID = 'velumo-local-google-client';
+
+const isLoopback = (host: string) => /^(127\.\d+\.\d+\.\d+|localhost|::1)$/i.test(host);
 const PROJECT_ROOT = resolve(__dirname, '..', '..', '..');
 const BOOTSTRAP_DIR = resolve(__dirname, '..', 'bootstrap');
 // Fixed so the keys stay the same for a given secret across restarts.
@@ -168,6 +181,8 @@ function corsHeaders(request: IncomingMessage): Record<string, string> {
   };
 }
 
+class PayloadTooLarge extends Error {}
+
 function readBody(request: IncomingMessage): Promise<Buffer> {
   return new Promise((resolveBody, reject) => {
     const chunks: Buffer[] = [];
@@ -175,8 +190,11 @@ function readBody(request: IncomingMessage): Promise<Buffer> {
     request.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY) {
-        reject(new Error('Payload too large'));
-        request.destroy();
+        // Answered with 413; the rest is read and dropped, and the connection closes after it.
+        reject(new PayloadTooLarge());
+        chunks.length = 0;
+        request.removeAllListeners('data');
+        request.resume();
         return;
       }
       chunks.push(chunk);
@@ -198,6 +216,8 @@ export type LocalBackend = {
   faults: FaultInjector;
   realtime: RealtimeServer;
   devAccounts: DevAccount[];
+  /** Whether the development identity provider answers, and why. */
+  devIdentity: { enabled: boolean; note: string };
   /** Re-reads the catalogue and the realtime publication after the schema changed. */
   schemaChanged(): Promise<void>;
   stop(): Promise<void>;
@@ -260,6 +280,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       process.env.VELUMO_GOOGLE_SERVER_CLIENT_ID ??
       DEFAULT_GOOGLE_CLIENT_ID,
     devAccounts: () => devAccounts,
+    signInLimits: options.signInLimits,
   });
   let knownRealtimeTables = '';
   const realtime = new RealtimeServer({
@@ -285,6 +306,25 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     serviceRoleKey,
   });
   const storage = new StorageApi({ database, jwtSecret, url });
+  const jobsInterval = options.scheduledJobsIntervalMs ?? DEFAULT_SCHEDULED_JOBS_INTERVAL_MS;
+  const jobs = jobsInterval > 0 ? startScheduledJobs(database, jobsInterval) : null;
+
+  const host = options.host ?? '127.0.0.1';
+  const devIdentityEnabled = isLoopback(host) || options.devIdentityOffLoopback === true;
+  const devIdentity = {
+    enabled: devIdentityEnabled,
+    note: isLoopback(host)
+      ? `on, at ${url}/dev-identity/v1 (loopback only; requests need the anon key)`
+      : devIdentityEnabled
+        ? `on, reachable from the network at ${url}/dev-identity/v1 (turned on by setting; requests need the anon key)`
+        : `off: the server listens on ${host}, not on loopback; set VELUMO_DEV_IDENTITY_ON_NETWORK=1 to turn it on`,
+  };
+
+  const projectKey = (request: ApiRequest): boolean => {
+    const key = header(request, 'apikey') ?? bearerToken(request);
+    const verdict = key ? verifyJwt(key, jwtSecret) : null;
+    return Boolean(verdict?.ok && ['anon', 'service_role'].includes(String(verdict.claims.role)));
+  };
 
   const validKey = (request: ApiRequest): boolean => {
     const key = header(request, 'apikey') ?? request.query.get('apikey') ?? bearerToken(request);
@@ -305,7 +345,20 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     }
     const [, name, rest = '/'] = service;
     const inner: ApiRequest = { ...request, path: rest };
-    if (name === 'dev-identity') return auth.handleDevIdentity(inner);
+    if (name === 'dev-identity') {
+      if (!devIdentityEnabled)
+        return json(403, {
+          error: 'dev_identity_off',
+          message: `Development sign-in is ${devIdentity.note}.`,
+        });
+      if (!projectKey(request))
+        return json(401, {
+          error: 'invalid_api_key',
+          message: 'Invalid API key',
+          hint: "Send the project's anon key in the apikey header.",
+        });
+      return auth.handleDevIdentity(inner);
+    }
     if (name === 'storage' && request.method === 'GET' && /^\/object\/(public|sign)\//.test(rest)) {
       return storage.handle(inner, null);
     }
@@ -365,6 +418,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         query: target.searchParams,
         headers: incoming.headers,
         body,
+        remoteAddress: incoming.socket.remoteAddress ?? '',
       });
       if (fault?.action === 'drop') {
         hanging.add(outgoing);
@@ -377,11 +431,18 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
         outgoing.destroy();
         return;
       }
-      outgoing.writeHead(500, { ...cors, 'content-type': 'application/json' });
+      const tooLarge = error instanceof PayloadTooLarge;
+      outgoing.writeHead(tooLarge ? 413 : 500, {
+        ...cors,
+        'content-type': 'application/json',
+        ...(tooLarge ? { connection: 'close' } : {}),
+      });
       outgoing.end(
         JSON.stringify({
-          code: 'PGRST000',
-          message: (error as Error).message,
+          code: tooLarge ? 'PGRST413' : 'PGRST000',
+          message: tooLarge
+            ? `The body is larger than ${MAX_BODY} bytes`
+            : (error as Error).message,
           details: null,
           hint: null,
         }),
@@ -407,6 +468,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     faults,
     realtime,
     devAccounts,
+    devIdentity,
     async schemaChanged() {
       catalogue.invalidate();
       await syncRealtimeTriggers(database);
@@ -414,6 +476,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     async stop() {
       if (stopped) return;
       stopped = true;
+      await jobs?.stop();
       await realtime.stop();
       for (const response of hanging) response.destroy();
       for (const socket of sockets) socket.destroy();

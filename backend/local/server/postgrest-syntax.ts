@@ -1,13 +1,8 @@
 // Parses PostgREST's query-string dialect into plain trees; nothing here touches SQL.
+import { postgrestErrors } from './postgrest-errors';
 
-export class SyntaxError400 extends Error {
-  constructor(
-    message: string,
-    readonly details: string | null = null,
-  ) {
-    super(message);
-  }
-}
+const syntaxError = (message: string, details: string | null = null) =>
+  postgrestErrors.parse(message, details);
 
 export type SelectItem =
   | { kind: 'star' }
@@ -22,7 +17,22 @@ export type SelectItem =
     };
 
 export type Operator =
-  'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'is' | 'in' | 'cs' | 'cd';
+  | 'eq'
+  | 'neq'
+  | 'gt'
+  | 'gte'
+  | 'lt'
+  | 'lte'
+  | 'like'
+  | 'ilike'
+  | 'match'
+  | 'imatch'
+  | 'is'
+  | 'isdistinct'
+  | 'in'
+  | 'cs'
+  | 'cd'
+  | 'ov';
 const operators = new Set<string>([
   'eq',
   'neq',
@@ -32,10 +42,26 @@ const operators = new Set<string>([
   'lte',
   'like',
   'ilike',
+  'match',
+  'imatch',
   'is',
+  'isdistinct',
   'in',
   'cs',
   'cd',
+  'ov',
+]);
+// PostgREST's other operators: refused by name rather than misread.
+const unimplementedOperators = new Set([
+  'fts',
+  'plfts',
+  'phfts',
+  'wfts',
+  'sl',
+  'sr',
+  'nxl',
+  'nxr',
+  'adj',
 ]);
 
 export type Condition =
@@ -72,7 +98,7 @@ function splitTopLevel(text: string): string[] {
       current = '';
     } else current += char;
   }
-  if (depth !== 0 || quoted) throw new SyntaxError400('"failed to parse logic tree"', text);
+  if (depth !== 0 || quoted) throw syntaxError('"failed to parse logic tree"', text);
   if (current.length || parts.length) parts.push(current);
   return parts;
 }
@@ -89,7 +115,7 @@ const identifierPattern = /^[A-Za-z_][A-Za-z0-9_$]*$/;
 
 function identifier(name: string, what: string): string {
   const bare = unquote(name.trim());
-  if (!identifierPattern.test(bare)) throw new SyntaxError400(`failed to parse ${what}`, name);
+  if (!identifierPattern.test(bare)) throw syntaxError(`failed to parse ${what}`, name);
   return bare;
 }
 
@@ -100,7 +126,7 @@ export function parseSelect(text: string | null): SelectItem[] {
     if (part === '*') return { kind: 'star' } as const;
     const open = part.indexOf('(');
     if (open >= 0) {
-      if (!part.endsWith(')')) throw new SyntaxError400('failed to parse select parameter', part);
+      if (!part.endsWith(')')) throw syntaxError('failed to parse select parameter', part);
       let head = part.slice(0, open);
       const inside = part.slice(open + 1, -1);
       let alias: string | null = null;
@@ -140,7 +166,7 @@ export function parseSelect(text: string | null): SelectItem[] {
 
 function parseList(text: string): string[] {
   if (!text.startsWith('(') || !text.endsWith(')'))
-    throw new SyntaxError400('failed to parse filter', text);
+    throw syntaxError('failed to parse filter', text);
   const inner = text.slice(1, -1);
   if (inner === '') return [];
   return splitTopLevel(inner).map((item) => unquote(item));
@@ -156,11 +182,11 @@ export function parseFilterValue(column: string, text: string): Condition {
   }
   const dot = rest.indexOf('.');
   const operator = dot >= 0 ? rest.slice(0, dot) : rest;
+  const bare = operator.replace(/\(.*\)$/, '');
+  if (unimplementedOperators.has(bare) || (bare !== operator && operators.has(bare)))
+    throw postgrestErrors.notImplemented(`the ${operator} filter operator`);
   if (!operators.has(operator)) {
-    throw new SyntaxError400(
-      '"failed to parse filter (' + text + ')"',
-      `unknown operator ${operator}`,
-    );
+    throw syntaxError('"failed to parse filter (' + text + ')"', `unknown operator ${operator}`);
   }
   const value = dot >= 0 ? rest.slice(dot + 1) : '';
   return {
@@ -175,13 +201,13 @@ export function parseFilterValue(column: string, text: string): Condition {
 /** The inside of `or=(…)` / `and=(…)`. */
 export function parseLogic(logic: 'and' | 'or', negate: boolean, text: string): Condition {
   if (!text.startsWith('(') || !text.endsWith(')'))
-    throw new SyntaxError400('"failed to parse logic tree (' + text + ')"');
+    throw syntaxError('"failed to parse logic tree (' + text + ')"');
   const items = splitTopLevel(text.slice(1, -1)).map((raw): Condition => {
     const part = raw.trim();
     const nested = /^(not\.)?(and|or)(\(.*\))$/s.exec(part);
     if (nested) return parseLogic(nested[2] as 'and' | 'or', Boolean(nested[1]), nested[3]);
     const dot = part.indexOf('.');
-    if (dot < 0) throw new SyntaxError400('"failed to parse logic tree (' + text + ')"');
+    if (dot < 0) throw syntaxError('"failed to parse logic tree (' + text + ')"');
     return parseFilterValue(part.slice(0, dot), part.slice(dot + 1));
   });
   return { kind: 'group', logic, negate, items };
@@ -197,7 +223,7 @@ export function parseOrder(text: string | null): OrderTerm[] {
       else if (modifier === 'asc') term.descending = false;
       else if (modifier === 'nullslast') term.nulls = 'last';
       else if (modifier === 'nullsfirst') term.nulls = 'first';
-      else throw new SyntaxError400('failed to parse order', raw);
+      else throw syntaxError('failed to parse order', raw);
     }
     return term;
   });
@@ -216,33 +242,85 @@ const reserved = new Set([
   'not.and',
 ]);
 
-/** Every filter of a query string, ANDed; embedded-resource filters (`a.b=…`) are refused. */
+/** What the query string says about one resource: the top one, or an embedded one by its path. */
+export type ResourceParams = {
+  conditions: Condition[];
+  order: OrderTerm[];
+  limit: number | null;
+  offset: number;
+};
+
+const emptyParams = (): ResourceParams => ({ conditions: [], order: [], limit: null, offset: 0 });
+const logicKeys = new Set(['or', 'and', 'not.or', 'not.and']);
+const resourceKeys = new Set(['order', 'limit', 'offset', ...logicKeys]);
+
+/** `rel.sub.col` as the resource path `rel.sub` and the key `col`; `a.not.or` keeps `not.or`. */
+function splitKey(key: string): { path: string; last: string } {
+  if (!key.includes('.') || logicKeys.has(key)) return { path: '', last: key };
+  const parts = key.split('.');
+  const negated = parts.length > 2 && parts[parts.length - 2] === 'not';
+  const cut = negated && logicKeys.has(`not.${parts[parts.length - 1]}`) ? -2 : -1;
+  return {
+    path: parts
+      .slice(0, cut)
+      .map((part) => identifier(part, 'embedded resource'))
+      .join('.'),
+    last: parts.slice(cut).join('.'),
+  };
+}
+
+/**
+ * Splits a query string by resource: `col=op.v` filters the top resource, `rel.col=op.v`,
+ * `rel.order=…`, `rel.limit=…` the embedded resource `rel` (by its alias or name).
+ */
+export function parseResourceParams(
+  params: URLSearchParams,
+  skip: Set<string> = new Set(),
+): Map<string, ResourceParams> {
+  const byPath = new Map<string, ResourceParams>([['', emptyParams()]]);
+  const at = (path: string) => {
+    let found = byPath.get(path);
+    if (!found) byPath.set(path, (found = emptyParams()));
+    return found;
+  };
+  for (const [key, value] of params) {
+    if (skip.has(key)) continue;
+    const { path, last } = splitKey(key);
+    // select, on_conflict and columns belong to the request, not to a resource.
+    if (!path && reserved.has(last) && !resourceKeys.has(last)) continue;
+    const target = at(path);
+    if (logicKeys.has(last))
+      target.conditions.push(
+        parseLogic(last.endsWith('or') ? 'or' : 'and', last.startsWith('not.'), value),
+      );
+    else if (last === 'order') target.order = parseOrder(value);
+    else if (last === 'limit') target.limit = parseInteger(value, 'limit');
+    else if (last === 'offset') target.offset = parseInteger(value, 'offset') ?? 0;
+    else if (reserved.has(last)) throw syntaxError(`failed to parse ${key}`);
+    else target.conditions.push(parseFilterValue(last, value));
+  }
+  return byPath;
+}
+
+/** Every filter of the top resource, ANDed. */
 export function parseConditions(
   params: URLSearchParams,
   skip: Set<string> = new Set(),
 ): Condition[] {
-  const conditions: Condition[] = [];
-  for (const [key, value] of params) {
-    if (skip.has(key)) continue;
-    if (key === 'or' || key === 'and' || key === 'not.or' || key === 'not.and') {
-      conditions.push(parseLogic(key.endsWith('or') ? 'or' : 'and', key.startsWith('not.'), value));
-      continue;
-    }
-    if (reserved.has(key)) continue;
-    conditions.push(parseFilterValue(key, value));
-  }
-  return conditions;
+  return parseResourceParams(params, skip).get('')!.conditions;
 }
 
 export function parseInteger(text: string | null, what: string): number | null {
   if (text === null || text === '') return null;
-  if (!/^\d+$/.test(text)) throw new SyntaxError400(`failed to parse ${what}`, text);
+  if (!/^\d+$/.test(text)) throw syntaxError(`failed to parse ${what}`, text);
   return Number(text);
 }
 
-export function parsePrefer(header: string | undefined): Map<string, string> {
+/** `Prefer` as name → value, from every `Prefer` header given. */
+export function parsePrefer(header: string | string[] | undefined): Map<string, string> {
   const preferences = new Map<string, string>();
-  for (const part of (header ?? '').split(',')) {
+  const headers = Array.isArray(header) ? header : [header ?? ''];
+  for (const part of headers.join(',').split(',')) {
     const [key, value] = part.trim().split('=');
     if (key) preferences.set(key.trim(), (value ?? '').trim());
   }

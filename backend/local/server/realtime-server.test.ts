@@ -269,3 +269,38 @@ test('a subscriber whose read fails does not hide the change from the others', a
   );
   expect(broken).toEqual([]);
 });
+
+test('clients cannot broadcast or track presence; row changes still flow on the topic', async () => {
+  const sender = await driverClient();
+  const listener = await driverClient();
+  const anonymous = backend.anonClient();
+  const heard: unknown[] = [];
+  const changes: unknown[] = [];
+  const feed = listener.client
+    .channel('ride-chat-1')
+    .on(
+      'postgres_changes' as never,
+      { event: '*', schema: 'public', table: 'trips' },
+      (change: unknown) => changes.push(change),
+    )
+    .on('broadcast', { event: '*' }, (message) => heard.push(message))
+    .on('presence', { event: 'join' }, (message) => heard.push(message));
+  await new Promise<void>((resolve) =>
+    feed.subscribe((status) => status === 'SUBSCRIBED' && resolve()),
+  );
+
+  for (const client of [sender.client, anonymous]) {
+    const channel = client.channel('ride-chat-1', { config: { broadcast: { ack: true } } });
+    await new Promise<void>((resolve) =>
+      channel.subscribe((status) => status === 'SUBSCRIBED' && resolve()),
+    );
+    expect(
+      await channel.send({ type: 'broadcast', event: 'message', payload: { body: 'hi' } }),
+    ).toBe('error');
+    expect(await channel.track({ online: true })).toBe('error');
+  }
+
+  await backend.sql(`insert into public.trips (status) values ('requested')`);
+  await eventually(() => changes.length === 1, 'the row change after the refused messages');
+  expect(heard).toEqual([]);
+});

@@ -5,9 +5,10 @@ import { asCaller, callerStatement, identifyCaller, type Caller } from './caller
 import { quoteIdent as q, type Catalogue, type Relation } from './catalogue';
 import type { Database } from './database';
 import type { FaultInjector } from './faults';
+import { parseJson } from './http-types';
 import { verifyJwt } from './jwt';
 import { parseFilterValue, type Condition } from './postgrest-syntax';
-import { Sql, whereSql } from './rest-api';
+import { Sql, whereSql } from './sql-builder';
 
 type Frame = [string | null, string | null, string, string, Record<string, unknown>];
 
@@ -40,6 +41,7 @@ type Change = {
 };
 
 const CHANNEL_EVENT = 'velumo_realtime';
+export const CLIENT_MESSAGING_REFUSAL = 'Broadcast and presence are not allowed on this topic.';
 const IDLE_LIMIT_MS = 90_000;
 const BATCH_SUBSCRIBERS = 10;
 
@@ -155,23 +157,21 @@ export class RealtimeServer {
         return;
       }
       this.connections.add(connection);
-      ws.on('message', (data) => {
+      ws.on('message', (data, isBinary) => {
         connection.lastSeen = Date.now();
-        void this.receive(connection, data.toString()).catch(() => undefined);
+        const frame = isBinary
+          ? decodeBinaryPush(
+              Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as Uint8Array),
+            )
+          : parseFrame(data.toString());
+        if (frame) void this.receive(connection, frame).catch(() => undefined);
       });
       ws.on('close', () => this.connections.delete(connection));
       ws.on('error', () => ws.terminate());
     });
   }
 
-  private async receive(connection: Connection, text: string): Promise<void> {
-    let frame: Frame;
-    try {
-      frame = JSON.parse(text) as Frame;
-      if (!Array.isArray(frame) || frame.length !== 5) return;
-    } catch {
-      return;
-    }
+  private async receive(connection: Connection, frame: Frame): Promise<void> {
     const [joinRef, ref, topic, event, payload] = frame;
     const reply = (status: 'ok' | 'error', response: Record<string, unknown> = {}) =>
       connection.send([joinRef, ref, topic, 'phx_reply', { status, response }]);
@@ -211,14 +211,10 @@ export class RealtimeServer {
       channel.token = token;
       return;
     }
-    if (event === 'broadcast') {
-      for (const other of this.connections) {
-        const member = other.channels.get(topic);
-        if (member && other !== connection)
-          other.send([member.joinRef, null, topic, 'broadcast', payload]);
-      }
-      if (ref) reply('ok');
-      return;
+    // The app's channels carry row changes only; the contract opens no topic to client broadcast or
+    // presence, so nothing a client sends is relayed to anyone else.
+    if (event === 'broadcast' || event === 'presence') {
+      return reply('error', { reason: CLIENT_MESSAGING_REFUSAL });
     }
     if (ref) reply('ok');
   }
@@ -424,6 +420,36 @@ export class RealtimeServer {
     this.connections.clear();
     await new Promise<void>((done) => this.sockets.close(() => done()));
   }
+}
+
+function parseFrame(text: string): Frame | null {
+  try {
+    const frame = parseJson(text) as Frame;
+    return Array.isArray(frame) && frame.length === 5 ? frame : null;
+  } catch {
+    return null;
+  }
+}
+
+const USER_BROADCAST_PUSH = 3;
+
+/**
+ * The client sends its broadcasts as binary frames: a kind byte, five length bytes (join ref, ref,
+ * topic, event, metadata), an encoding byte, those texts, then the payload. Only the addressing is
+ * read, so the broadcast can be answered.
+ */
+function decodeBinaryPush(buffer: Buffer): Frame | null {
+  if (buffer.length < 7 || buffer[0] !== USER_BROADCAST_PUSH) return null;
+  const lengths = [buffer[1], buffer[2], buffer[3], buffer[4], buffer[5]];
+  let offset = 7;
+  const texts = lengths.map((length) => {
+    const text = buffer.toString('utf8', offset, offset + length);
+    offset += length;
+    return text;
+  });
+  if (offset > buffer.length) return null;
+  const [joinRef, ref, topic, event] = texts;
+  return [joinRef || null, ref || null, topic, 'broadcast', { type: 'broadcast', event }];
 }
 
 function textOf(value: unknown): string {

@@ -15,6 +15,8 @@ export const CURRENT_LEGAL_VERSIONS = {
 export type ApprovalStatus = 'pending' | 'approved' | 'rejected' | 'suspended';
 export type AvailabilityStatus = 'online' | 'offline' | 'on_trip';
 export type DocumentType = 'drivers_license' | 'valid_id' | 'tricycle_photo' | 'franchise_permit';
+/** The documents whose expiry is recorded. */
+export type ExpiryDocumentType = Exclude<DocumentType, 'tricycle_photo'>;
 export type DocumentFixture = {
   documentType: DocumentType;
   status?: string;
@@ -351,8 +353,7 @@ export function fixtures(backend: TestBackend) {
 
   async function documentExpiry(input: {
     driverId: string;
-    /** tricycle_photo: a type the app does not track, for its refusal path. */
-    documentType: DocumentType;
+    documentType: ExpiryDocumentType;
     expiryState?: 'recorded' | 'no_expiry' | 'not_recorded';
     expiryDate?: string | null;
   }) {

@@ -6,6 +6,7 @@ import { Client } from 'pg';
 import { createBackendClient } from '../../../src/shared/network/backend-client';
 import type { FaultRule } from '../server/faults';
 import { startLocalBackend, type LocalBackend } from '../server/local-backend';
+import type { SignInLimits } from '../server/sign-in-throttle';
 
 export type { FaultRule } from '../server/faults';
 
@@ -55,7 +56,11 @@ async function freshPostgresDatabase(
 }
 
 export async function startTestBackend(
-  options: { databaseUrl?: string } = {},
+  options: {
+    databaseUrl?: string;
+    scheduledJobsIntervalMs?: number;
+    signInLimits?: SignInLimits;
+  } = {},
 ): Promise<TestBackend> {
   const configured =
     options.databaseUrl ??
@@ -68,6 +73,9 @@ export async function startTestBackend(
       port: 0,
       databaseUrl: postgres?.url,
       jwtSecret: randomBytes(32).toString('hex'),
+      // Tests run the jobs themselves unless they ask for the timer, so a job never races a test.
+      scheduledJobsIntervalMs: options.scheduledJobsIntervalMs ?? 0,
+      signInLimits: options.signInLimits,
     });
   } catch (error) {
     await postgres?.drop();

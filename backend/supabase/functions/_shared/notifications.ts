@@ -12,9 +12,13 @@ export type Notice = {
   body: string;
   /** Also keep it in the recipients' alerts list. */
   inApp: boolean;
+  /** The chat message announced: each recipient hears of one message once. */
+  rideMessageId?: string;
 };
 
 export type Delivery = { notificationIds: string[]; pushQueued: number };
+
+const UNIQUE_VIOLATION = '23505';
 
 /**
  * Writes the alerts and queues one push per device token of each recipient. The queue is sent
@@ -29,21 +33,23 @@ export async function deliver(
   if (recipients.length === 0) return { notificationIds: [], pushQueued: 0 };
   let notificationIds: string[] = [];
   if (notice.inApp) {
-    const rows = checked(
-      await admin
-        .from('app_notifications')
-        .insert(
-          recipients.map((id) => ({
-            recipient_profile_id: id,
-            ride_id: notice.rideId,
-            event: notice.event,
-            title: notice.title,
-            body: notice.body,
-          })),
-        )
-        .select('id'),
-    ) as { id: string }[];
-    notificationIds = rows.map((row) => row.id);
+    const written = await admin
+      .from('app_notifications')
+      .insert(
+        recipients.map((id) => ({
+          recipient_profile_id: id,
+          ride_id: notice.rideId,
+          event: notice.event,
+          title: notice.title,
+          body: notice.body,
+          ride_message_id: notice.rideMessageId ?? null,
+        })),
+      )
+      .select('id');
+    // Another call announced this message first: its alert and pushes stand for both.
+    if (notice.rideMessageId && written.error?.code === UNIQUE_VIOLATION)
+      return { notificationIds: [], pushQueued: 0 };
+    notificationIds = (checked(written) as { id: string }[]).map((row) => row.id);
   }
   const tokens = checked(
     await admin

@@ -42,12 +42,12 @@ export default async function handler(request: Request, env: FunctionEnv): Promi
       const latest = checked(
         await admin
           .from('ride_messages')
-          .select('body')
+          .select('id, body')
           .eq('ride_id', rideId)
           .eq('sender_role', side)
           .order('created_at', { ascending: false })
           .limit(1),
-      ) as { body: string }[];
+      ) as { id: string; body: string }[];
       if (latest.length === 0) throw new HttpError(409, 'There is no message to announce.');
       let recipient: string | null = ride.passenger_id;
       if (side === 'passenger') {
@@ -61,7 +61,18 @@ export default async function handler(request: Request, env: FunctionEnv): Promi
         recipient = row?.profile_id ?? null;
       }
       if (!recipient) return jsonResponse(200, { sent: false, notificationIds: [], pushQueued: 0 });
-      const text = latest[0].body;
+      const message = latest[0];
+      const announced = checked(
+        await admin
+          .from('app_notifications')
+          .select('id')
+          .eq('ride_message_id', message.id)
+          .eq('recipient_profile_id', recipient)
+          .limit(1),
+      ) as unknown[];
+      if (announced.length)
+        return jsonResponse(200, { sent: false, notificationIds: [], pushQueued: 0 });
+      const text = message.body;
       const delivery = await deliver(
         admin,
         {
@@ -72,10 +83,11 @@ export default async function handler(request: Request, env: FunctionEnv): Promi
             side === 'driver' ? 'New message from your driver' : 'New message from your passenger',
           body: text.length > PREVIEW_LENGTH ? `${text.slice(0, PREVIEW_LENGTH - 1)}…` : text,
           inApp: true,
+          rideMessageId: message.id,
         },
         env,
       );
-      return jsonResponse(200, { sent: true, ...delivery });
+      return jsonResponse(200, { sent: delivery.notificationIds.length > 0, ...delivery });
     })
   );
 }
