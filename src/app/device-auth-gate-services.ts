@@ -19,6 +19,7 @@ export function createDeviceAuthGateServices(client: BackendClient): AuthGateSer
     googleSignIn: createGoogleSignInClient({
       serverClientId: settings.googleServerClientId,
       backendUrl: settings.supabaseUrl,
+      anonKey: settings.supabaseAnonKey,
     }),
     push: new DevicePushMessaging(),
     localNotifications: new DeviceLocalNotifications(),

@@ -5,6 +5,7 @@ export type DevAccount = { email: string; name: string; picture: string | null }
 /** One open picker: the host shows it and settles it with the chosen account or `null`. */
 export type DevAccountPickerRequest = {
   backendUrl: string;
+  anonKey: string;
   choose(account: { email: string; name?: string } | null): void;
 };
 
@@ -14,11 +15,13 @@ export const devAccountPickerRequest = new ValueNotifier<DevAccountPickerRequest
 /** Opens the picker and waits for the driver's choice; a newer request dismisses an older one. */
 export function pickDevAccount(
   backendUrl: string,
+  anonKey: string,
 ): Promise<{ email: string; name?: string } | null> {
   devAccountPickerRequest.value?.choose(null);
   return new Promise((resolve) => {
     const request: DevAccountPickerRequest = {
       backendUrl,
+      anonKey,
       choose(account) {
         if (devAccountPickerRequest.value === request) devAccountPickerRequest.value = null;
         resolve(account);

@@ -15,8 +15,8 @@ const originalFetch = Object.getOwnPropertyDescriptor(globalThis, 'fetch');
 
 // The identity provider's account list, as the browser's fetch would answer it.
 function answerAccounts(accounts: unknown[] | null) {
-  const fetch = jest.fn(async (input: unknown) => {
-    if (!accounts) throw new TypeError('Failed to fetch');
+  const fetch = jest.fn(async (input: unknown, init?: RequestInit) => {
+    if (!accounts || !init) throw new TypeError('Failed to fetch');
     return { ok: true, status: 200, json: async () => accounts };
   });
   Object.defineProperty(globalThis, 'fetch', { configurable: true, writable: true, value: fetch });
@@ -31,7 +31,7 @@ async function openPicker() {
   await render(<GoogleSignInHost />);
   let choice!: Promise<{ email: string; name?: string } | null>;
   await act(async () => {
-    choice = pickDevAccount(BACKEND);
+    choice = pickDevAccount(BACKEND, 'anon-key');
   });
   return { choice };
 }
@@ -45,6 +45,8 @@ it('lists the development accounts and returns the chosen one', async () => {
   const { choice } = await openPicker();
   expect(await screen.findByText('Ana Reyes')).toBeOnTheScreen();
   expect(fetch.mock.calls[0][0]).toBe(`${BACKEND}/dev-identity/v1/accounts`);
+  // The identity provider answers only callers with the project's public key.
+  expect(fetch.mock.calls[0][1]).toMatchObject({ headers: { apikey: 'anon-key' } });
   // Without a name the address stands in for it.
   expect(screen.getAllByText('no-name@velumo.test')).toHaveLength(2);
   expect(screen.queryByText('No e-mail')).toBeNull();
@@ -81,7 +83,7 @@ it('dismisses an older picker when a newer one opens', async () => {
   const { choice: first } = await openPicker();
   let second!: Promise<unknown>;
   await act(async () => {
-    second = pickDevAccount(BACKEND);
+    second = pickDevAccount(BACKEND, 'anon-key');
   });
   await expect(first).resolves.toBeNull();
   await fireEvent.press(screen.getByTestId('dev-google-cancel'));

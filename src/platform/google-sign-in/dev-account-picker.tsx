@@ -38,7 +38,10 @@ export function DevAccountPicker({ request }: { request: DevAccountPickerRequest
 
   useEffect(() => {
     const controller = new AbortController();
-    fetch(devIdentityUrl(request.backendUrl, 'accounts'), { signal: controller.signal })
+    fetch(devIdentityUrl(request.backendUrl, 'accounts'), {
+      headers: { apikey: request.anonKey },
+      signal: controller.signal,
+    })
       .then(async (response) => {
         if (!response.ok) throw new Error(`status ${response.status}`);
         setAccounts({ state: 'loaded', accounts: devAccountsFromResponse(await response.json()) });
@@ -47,7 +50,7 @@ export function DevAccountPicker({ request }: { request: DevAccountPickerRequest
         if (!controller.signal.aborted) setAccounts({ state: 'failed' });
       });
     return () => controller.abort();
-  }, [request.backendUrl]);
+  }, [request.backendUrl, request.anonKey]);
 
   const cancel = () => request.choose(null);
   const typedEmail = email.trim();

@@ -9,11 +9,11 @@ export function createGoogleSignInClient(settings: GoogleSignInSettings): Google
   return {
     isConfigured: settings.backendUrl.length > 0,
     async signIn() {
-      const account = await pickDevAccount(settings.backendUrl);
+      const account = await pickDevAccount(settings.backendUrl, settings.anonKey);
       if (!account) return null;
       const response = await fetch(devIdentityUrl(settings.backendUrl, 'token'), {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
+        headers: { 'Content-Type': 'application/json', apikey: settings.anonKey },
         body: JSON.stringify(account),
       });
       if (!response.ok) throw new Error(`Development sign-in failed (${response.status}).`);

@@ -9,6 +9,8 @@ export type GoogleSignInSettings = {
   serverClientId: string;
   /** The backend base URL; the browser picker asks its development identity provider. */
   backendUrl: string;
+  /** The backend's public key, which its development identity provider asks for. */
+  anonKey: string;
 };
 
 export interface GoogleSignInClient {

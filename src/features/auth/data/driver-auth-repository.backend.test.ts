@@ -43,7 +43,7 @@ function repositoryOn(client: BackendClient, googleSignIn = new GoogleSignInFake
 async function googleTokens(email: string, name?: string): Promise<GoogleSignInTokens> {
   const response = await fetch(`${backend.url}/dev-identity/v1/token`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', apikey: backend.anonKey },
     body: JSON.stringify({ email, name }),
   });
   expect(response.status).toBe(200);

@@ -34,7 +34,7 @@ function controllerOn(client: BackendClient, googleSignIn = new GoogleSignInFake
 async function googleTokens(email: string) {
   const response = await fetch(`${backend.url}/dev-identity/v1/token`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', apikey: backend.anonKey },
     body: JSON.stringify({ email }),
   });
   return (await response.json()) as { idToken: string; accessToken: string };
