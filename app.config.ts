@@ -56,5 +56,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     operatorName: env('VELUMO_OPERATOR_NAME', 'Velumo Mobility Pilot'),
     operatorAddress: env('VELUMO_OPERATOR_ADDRESS', 'Municipal Transport Office, Poblacion'),
     simulatedRoute: env('VELUMO_SIMULATED_ROUTE'),
+    mapStyleUrl: env('VELUMO_MAP_STYLE_URL'),
   },
 });
