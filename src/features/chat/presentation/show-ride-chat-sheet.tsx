@@ -1,0 +1,141 @@
+import BottomSheet, {
+  BottomSheetBackdrop,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import { useCallback, useEffect, useRef } from 'react';
+import { Modal, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useValue } from '@/shared/state/use-notifier';
+import { ValueNotifier } from '@/shared/state/value-notifier';
+import { Palette } from '@/shared/theme/palette';
+
+import type { RideChatController } from '../application/ride-chat-controller';
+
+import { RideChatSheet } from './ride-chat-sheet';
+
+export type RideChatSheetOptions = {
+  /** The passenger's full name. */
+  title: string;
+  /** For example "Passenger · 2 pax". */
+  subtitle: string;
+};
+
+type OpenSheet = {
+  id: number;
+  controller: RideChatController;
+  options: RideChatSheetOptions;
+  finish: () => void;
+};
+
+// One chat sheet at a time; a host draws it.
+const openSheet = new ValueNotifier<OpenSheet | null>(null);
+let mountedHosts = 0;
+let nextId = 1;
+
+export class RideChatSheetHostMissing extends Error {
+  override readonly name = 'RideChatSheetHostMissing';
+}
+
+/**
+ * Shows the chat of `controller` in a modal bottom sheet; resolves once the sheet is closed,
+ * however that happens. The passenger's messages count as read while it is shown.
+ */
+export function showRideChatSheet(
+  controller: RideChatController,
+  options: RideChatSheetOptions,
+): Promise<void> {
+  openSheet.value?.finish();
+  controller.setSheetVisible(true);
+  if (mountedHosts === 0) {
+    controller.setSheetVisible(false);
+    return Promise.reject(new RideChatSheetHostMissing('No chat sheet host is mounted.'));
+  }
+  return new Promise((resolve) => {
+    const id = nextId++;
+    const finish = () => {
+      if (openSheet.value?.id !== id) return;
+      openSheet.value = null;
+      controller.setSheetVisible(false);
+      resolve();
+    };
+    openSheet.value = { id, controller, options, finish };
+  });
+}
+
+function Backdrop(props: BottomSheetBackdropProps) {
+  return (
+    <BottomSheetBackdrop
+      {...props}
+      appearsOnIndex={0}
+      disappearsOnIndex={-1}
+      pressBehavior="close"
+    />
+  );
+}
+
+const SNAP_POINTS = ['75%'];
+
+/**
+ * Draws the open chat sheet. Mount it where the chat can be opened; unmounting it closes the
+ * sheet, so the chat never outlives the view that owns its controller.
+ */
+export function RideChatSheetHost() {
+  const open = useValue(openSheet);
+  useEffect(() => {
+    mountedHosts++;
+    return () => {
+      mountedHosts--;
+      if (mountedHosts === 0) openSheet.value?.finish();
+    };
+  }, []);
+  if (!open) return null;
+  return <ChatSheetModal key={open.id} open={open} />;
+}
+
+function ChatSheetModal({ open }: { open: OpenSheet }) {
+  const sheet = useRef<BottomSheet>(null);
+  const insets = useSafeAreaInsets();
+  const { finish } = open;
+  const close = useCallback(() => sheet.current?.close(), []);
+  // The sheet animates away first; a closed position (index -1) ends it.
+  const onChange = useCallback((index: number) => index === -1 && finish(), [finish]);
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={close} statusBarTranslucent>
+      <GestureHandlerRootView style={styles.root}>
+        <BottomSheet
+          ref={sheet}
+          index={0}
+          snapPoints={SNAP_POINTS}
+          enableDynamicSizing={false}
+          enablePanDownToClose
+          onChange={onChange}
+          onClose={finish}
+          topInset={insets.top}
+          backdropComponent={Backdrop}
+          backgroundStyle={styles.background}
+          handleIndicatorStyle={styles.handle}
+          keyboardBehavior="interactive"
+          keyboardBlurBehavior="restore"
+          android_keyboardInputMode="adjustResize"
+          accessible={false}
+        >
+          <RideChatSheet
+            controller={open.controller}
+            title={open.options.title}
+            subtitle={open.options.subtitle}
+            counterpartLabel="passenger"
+            onClose={close}
+          />
+        </BottomSheet>
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  background: { backgroundColor: Palette.white, borderTopLeftRadius: 32, borderTopRightRadius: 32 },
+  handle: { width: 44, height: 5, borderRadius: 3, backgroundColor: Palette.border },
+});
