@@ -19,6 +19,7 @@ import {
   IncomingBookingSheet,
   type IncomingBookingSheetProps,
 } from './incoming-booking-sheet';
+import { SLIDE_GESTURE_TEST_ID } from './slide-to-accept-control';
 
 const SHEET_WIDTH = 390;
 const TOWN = { latitude: 9.637, longitude: 124.032 };
@@ -211,6 +212,22 @@ describe('IncomingBookingSheet', () => {
     expect(screen.getByText('1 of 2')).toBeOnTheScreen();
     expect(screen.getByTestId('incoming-booking-queue-previous')).toHaveStyle({ opacity: 0.35 });
     expect(screen.getByTestId('incoming-booking-queue-next')).toHaveStyle({ opacity: 1 });
+  });
+
+  it('accepts the offered booking by sliding the knob to the end', async () => {
+    const onAccept = jest.fn(() => Promise.resolve());
+    await show({ onAccept });
+    await fireEvent(screen.getByTestId('slide-to-accept'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 356, height: 56 } },
+    });
+    await act(async () => {
+      fireGestureHandler(getByGestureTestId(SLIDE_GESTURE_TEST_ID), [
+        { translationX: 0 },
+        { translationX: 150 },
+        { translationX: 300 },
+      ]);
+    });
+    expect(onAccept).toHaveBeenCalledTimes(1);
   });
 
   it('shows the landmark only when the ride has no place name', async () => {

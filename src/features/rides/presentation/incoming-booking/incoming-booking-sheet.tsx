@@ -26,8 +26,7 @@ import type { ReducedMotion } from '@/platform/reduced-motion/reduced-motion';
 import { adjacentIncomingRideIndex } from '@/features/rides/presentation/ride-labels';
 import type { TutorialAnchorRef } from '@/features/rides/presentation/sheet-kit/driver-buttons';
 import type { ValueNotifier } from '@/shared/state/value-notifier';
-import { AppTheme } from '@/shared/theme/app-theme';
-import { Palette } from '@/shared/theme/palette';
+import { DriverSheetSurface } from '@/features/rides/presentation/sheet-kit/driver-sheet-surface';
 
 import { PixelIncomingBookingCard } from './pixel-incoming-booking-card';
 import { useReducedMotion } from './use-reduced-motion';
@@ -369,69 +368,49 @@ export function IncomingBookingSheet(props: IncomingBookingSheetProps): ReactEle
         style={styles.sheet}
         onLayout={onLayout}
       >
-        <View style={styles.handle} />
-        <View style={styles.cards}>
-          {neighbour ? (
-            <Animated.View
-              key={`neighbour-${neighbour.id}`}
-              testID="incoming-booking-neighbour"
-              pointerEvents="none"
-              accessibilityElementsHidden
-              importantForAccessibility="no-hide-descendants"
-              style={[styles.neighbour, neighbourStyle]}
-            >
-              <PixelIncomingBookingCard
-                {...cardProps}
-                ride={neighbour}
-                route={routeFor(neighbour.id)}
-              />
-            </Animated.View>
-          ) : null}
-          <GestureDetector gesture={gesture}>
-            <Animated.View
-              key={`offered-${offeredRide.id}`}
-              testID="incoming-booking-offered"
-              style={offeredStyle}
-            >
-              <PixelIncomingBookingCard
-                {...cardProps}
-                ride={offeredRide}
-                route={routeFor(offeredRide.id)}
-                acceptAnchorRef={acceptAnchorRef}
-              />
-            </Animated.View>
-          </GestureDetector>
-        </View>
+        <DriverSheetSurface style={styles.surface}>
+          <View style={styles.cards}>
+            {neighbour ? (
+              <Animated.View
+                key={`neighbour-${neighbour.id}`}
+                testID="incoming-booking-neighbour"
+                pointerEvents="none"
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
+                style={[styles.neighbour, neighbourStyle]}
+              >
+                <PixelIncomingBookingCard
+                  {...cardProps}
+                  ride={neighbour}
+                  route={routeFor(neighbour.id)}
+                />
+              </Animated.View>
+            ) : null}
+            <GestureDetector gesture={gesture}>
+              <Animated.View
+                key={`offered-${offeredRide.id}`}
+                testID="incoming-booking-offered"
+                style={offeredStyle}
+              >
+                <PixelIncomingBookingCard
+                  {...cardProps}
+                  ride={offeredRide}
+                  route={routeFor(offeredRide.id)}
+                  acceptAnchorRef={acceptAnchorRef}
+                />
+              </Animated.View>
+            </GestureDetector>
+          </View>
+        </DriverSheetSurface>
       </Animated.View>
     </Animated.View>
   );
 }
 
-const radius = AppTheme.light.bottomSheet.topRadius;
-
 const styles = StyleSheet.create({
   frame: { position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: '100%' },
-  sheet: {
-    maxHeight: '100%',
-    backgroundColor: Palette.white,
-    borderTopLeftRadius: radius,
-    borderTopRightRadius: radius,
-    overflow: 'hidden',
-    paddingTop: 8,
-    shadowColor: '#0B1B4D',
-    shadowOpacity: 0.16,
-    shadowRadius: 18,
-    shadowOffset: { width: 0, height: -4 },
-    elevation: 16,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: Palette.border,
-    marginBottom: 12,
-  },
+  sheet: { maxHeight: '100%' },
+  surface: { flexShrink: 1, overflow: 'hidden' },
   cards: { flexShrink: 1 },
   neighbour: { position: 'absolute', left: 0, right: 0, top: 0 },
 });
