@@ -4,11 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import type { LatLng } from '@/features/rides/data/lat-lng';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
 import { DriverLocationPendingMap } from '@/features/rides/presentation/waiting/driver-location-pending-map';
-import { DEFAULT_MAP_GESTURES, type MapMarker, type MapPolyline } from '@/platform/map/map';
+import { DEFAULT_MAP_GESTURES, type MapMarker } from '@/platform/map/map';
 import { useMapFacility } from '@/platform/map/map-facility-context';
 import { useNotifier } from '@/shared/state/use-notifier';
 import { systemClock, type Clock } from '@/shared/time/clock';
-import { Palette } from '@/shared/theme/palette';
 
 import {
   DriverRequestsMapState,
@@ -16,6 +15,7 @@ import {
   driverRequestsMapSemanticLabel,
 } from './driver-requests-map-state';
 import { friendlyPickupAddress } from './map-pickup-address';
+import { roadRouteLine } from './road-route-line';
 
 export const REQUEST_PIN_HUE = 30;
 export const SELECTED_REQUEST_PIN_HUE = 0;
@@ -90,21 +90,7 @@ export function DriverRequestsMap({
       onPress: () => onRequestTap(ride),
     });
   }
-  const polylines: MapPolyline[] =
-    selectedRoute.length >= 2
-      ? [
-          {
-            id: 'selected-request-route',
-            points: selectedRoute,
-            width: 5,
-            color: Palette.primary,
-            startCap: 'butt',
-            endCap: 'butt',
-            joint: 'miter',
-            geodesic: false,
-          },
-        ]
-      : [];
+  const polylines = roadRouteLine('selected-request-route', selectedRoute, 5);
 
   return (
     <View

@@ -8,7 +8,7 @@ import { LiveDriverMarkerVisuals } from '@/features/rides/presentation/marker-mo
 import type { BundledImage } from '@/platform/images/images';
 import { deviceLifecycle } from '@/platform/lifecycle/device-lifecycle';
 import type { AppLifecycle } from '@/platform/lifecycle/lifecycle';
-import { DEFAULT_MAP_GESTURES, type MapMarker, type MapPolyline } from '@/platform/map/map';
+import { DEFAULT_MAP_GESTURES, type MapMarker } from '@/platform/map/map';
 import { useMapFacility } from '@/platform/map/map-facility-context';
 import { useNotifier, useValue } from '@/shared/state/use-notifier';
 import type { ValueNotifier } from '@/shared/state/value-notifier';
@@ -21,6 +21,7 @@ import {
   FOLLOW_ZOOM,
   PassengerPickupMapState,
 } from './passenger-pickup-map-state';
+import { roadRouteLine } from './road-route-line';
 
 const DRIVER_MARKER_ASSET: BundledImage = require('../../../../../assets/maps/nearby_driver_marker.png');
 
@@ -144,21 +145,7 @@ export function PassengerPickupMap(props: PassengerPickupMapProps): ReactElement
       });
     }
   }
-  const polylines: MapPolyline[] =
-    routeLine.length >= 2
-      ? [
-          {
-            id: 'route-to-pickup',
-            points: routeLine,
-            width: 6,
-            color: Palette.primary,
-            startCap: 'butt',
-            endCap: 'butt',
-            joint: 'miter',
-            geodesic: false,
-          },
-        ]
-      : [];
+  const polylines = roadRouteLine('route-to-pickup', routeLine, 6);
 
   return (
     <View style={styles.area} testID="passenger-pickup-map">
