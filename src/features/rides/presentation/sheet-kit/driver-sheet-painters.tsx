@@ -1,4 +1,4 @@
-import { memo, useId, useState, type ReactElement } from 'react';
+import { memo, useId, useState, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View, type DimensionValue, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, Defs, Pattern, Rect } from 'react-native-svg';
 
@@ -87,6 +87,40 @@ export const SparklesPainter = memo(function SparklesPainter(): ReactElement {
   );
 });
 
+/** A tile repeated across the width and moved left by `offset`. */
+function RepeatingStrip({
+  name,
+  offset,
+  period,
+  height,
+  children,
+}: {
+  name: string;
+  offset: number;
+  period: number;
+  height: number;
+  children: ReactNode;
+}): ReactElement {
+  const id = usePaintId(name);
+  return (
+    <Svg {...DECORATIVE} width="100%" height={height}>
+      <Defs>
+        <Pattern
+          id={id}
+          patternUnits="userSpaceOnUse"
+          x={-offset}
+          y={0}
+          width={period}
+          height={height}
+        >
+          {children}
+        </Pattern>
+      </Defs>
+      <Rect x={0} y={0} width="100%" height={height} fill={`url(#${id})`} />
+    </Svg>
+  );
+}
+
 export const SKYLINE_TILE_WIDTH = 160;
 // Seven blocks of one 160-pixel tile: left edge, width, height (of a 40-pixel band).
 const BUILDINGS = [
@@ -107,34 +141,21 @@ export const SkylinePainter = memo(function SkylinePainter({
   offset: number;
   height?: number;
 }): ReactElement {
-  const id = usePaintId('skyline');
   return (
-    <Svg {...DECORATIVE} width="100%" height={height}>
-      <Defs>
-        <Pattern
-          id={id}
-          patternUnits="userSpaceOnUse"
-          x={-offset}
-          y={0}
-          width={SKYLINE_TILE_WIDTH}
-          height={height}
-        >
-          {BUILDINGS.map(([left, width, tall]) => (
-            <Rect
-              key={left}
-              x={left}
-              y={height - tall}
-              width={width}
-              height={tall}
-              rx={2}
-              fill={WHITE}
-              fillOpacity={0.16}
-            />
-          ))}
-        </Pattern>
-      </Defs>
-      <Rect x={0} y={0} width="100%" height={height} fill={`url(#${id})`} />
-    </Svg>
+    <RepeatingStrip name="skyline" offset={offset} period={SKYLINE_TILE_WIDTH} height={height}>
+      {BUILDINGS.map(([left, width, tall]) => (
+        <Rect
+          key={left}
+          x={left}
+          y={height - tall}
+          width={width}
+          height={tall}
+          rx={2}
+          fill={WHITE}
+          fillOpacity={0.16}
+        />
+      ))}
+    </RepeatingStrip>
   );
 });
 
@@ -149,32 +170,19 @@ export const RoadDashesPainter = memo(function RoadDashesPainter({
   offset: number;
   height?: number;
 }): ReactElement {
-  const id = usePaintId('road');
   const thickness = 3;
   return (
-    <Svg {...DECORATIVE} width="100%" height={height}>
-      <Defs>
-        <Pattern
-          id={id}
-          patternUnits="userSpaceOnUse"
-          x={-offset}
-          y={0}
-          width={ROAD_DASH_PERIOD}
-          height={height}
-        >
-          <Rect
-            x={0}
-            y={(height - thickness) / 2}
-            width={ROAD_DASH_LENGTH}
-            height={thickness}
-            rx={thickness / 2}
-            fill={WHITE}
-            fillOpacity={0.5}
-          />
-        </Pattern>
-      </Defs>
-      <Rect x={0} y={0} width="100%" height={height} fill={`url(#${id})`} />
-    </Svg>
+    <RepeatingStrip name="road" offset={offset} period={ROAD_DASH_PERIOD} height={height}>
+      <Rect
+        x={0}
+        y={(height - thickness) / 2}
+        width={ROAD_DASH_LENGTH}
+        height={thickness}
+        rx={thickness / 2}
+        fill={WHITE}
+        fillOpacity={0.5}
+      />
+    </RepeatingStrip>
   );
 });
 

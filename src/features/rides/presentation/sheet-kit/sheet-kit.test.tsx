@@ -2,12 +2,14 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ValueNotifier } from '@/shared/state/value-notifier';
 import { FontFamilies } from '@/shared/theme/font-families';
 
 import { DriverAvailabilityHeader } from './driver-availability-header';
 import { DriverOutlineButton, DriverPrimaryButton } from './driver-buttons';
 import { DriverEndTripConfirmSheet } from './driver-end-trip-confirm-sheet';
 import { DriverHeroCard, DriverHeroLabel, DriverHeroProgress } from './driver-hero';
+import { DriverPassengerRow } from './driver-passenger-row';
 import { DriverRouteBlock } from './driver-route-block';
 import {
   DriverTripCompletedSheet,
@@ -212,5 +214,31 @@ describe('DriverRouteBlock', () => {
     );
     expect(screen.queryByTestId('meta')).toBeNull();
     expect(screen.queryByTestId('detail')).toBeNull();
+  });
+});
+
+describe('DriverPassengerRow', () => {
+  it('shows the initials, the name and the line, and opens the chat with its unread count', async () => {
+    const onChat = jest.fn();
+    const unread = new ValueNotifier(2);
+    await render(
+      <DriverPassengerRow
+        name="  Ana   Maria Reyes "
+        subtitle="Passenger · 2 pax"
+        onChat={onChat}
+        unreadCount={unread}
+      />,
+    );
+    expect(screen.getByText('AR', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByText('Passenger · 2 pax')).toBeOnTheScreen();
+    expect(screen.getByLabelText('2 new messages')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Chat with passenger' }));
+    expect(onChat).toHaveBeenCalledTimes(1);
+  });
+
+  it('without a chat action has no chat button', async () => {
+    await render(<DriverPassengerRow name="Juan" subtitle="Confirm their name before starting" />);
+    expect(screen.getByText('J', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Chat with passenger' })).toBeNull();
   });
 });
