@@ -3,7 +3,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ValueNotifier } from '@/shared/state/value-notifier';
 
 import { RideChatButton } from './ride-chat-button';
-import { rideChatInitials, unreadBadgeLabel, unreadBadgeText } from './ride-chat-labels';
+import {
+  rideChatInitials,
+  rideChatTimeLabel,
+  unreadBadgeLabel,
+  unreadBadgeText,
+} from './ride-chat-labels';
 
 describe('RideChatButton', () => {
   it('calls back when pressed and follows the unread count', async () => {
@@ -59,5 +64,16 @@ describe('rideChatInitials', () => {
     ['👩‍🚀 Reyes', '👩‍🚀R'],
   ])('%p', (name, initials) => {
     expect(rideChatInitials(name)).toBe(initials);
+  });
+});
+
+describe('rideChatTimeLabel', () => {
+  it.each<[number, number, string]>([
+    [0, 5, '12:05 AM'],
+    [9, 30, '9:30 AM'],
+    [12, 0, '12:00 PM'],
+    [23, 59, '11:59 PM'],
+  ])('%i:%i', (hours, minutes, label) => {
+    expect(rideChatTimeLabel(new Date(2026, 11, 20, hours, minutes))).toBe(label);
   });
 });

@@ -2,7 +2,7 @@ import BottomSheet, {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Modal, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -95,17 +95,15 @@ export function RideChatSheetHost() {
 }
 
 function ChatSheetModal({ open }: { open: OpenSheet }) {
-  const sheet = useRef<BottomSheet>(null);
   const insets = useSafeAreaInsets();
   const { finish } = open;
-  const close = useCallback(() => sheet.current?.close(), []);
-  // The sheet animates away first; a closed position (index -1) ends it.
+  // A drag down or a tap on the backdrop slides the sheet away first; a closed position
+  // (index -1) ends it. The close button and the back button end it at once.
   const onChange = useCallback((index: number) => index === -1 && finish(), [finish]);
   return (
-    <Modal transparent visible animationType="none" onRequestClose={close} statusBarTranslucent>
+    <Modal transparent visible animationType="fade" onRequestClose={finish} statusBarTranslucent>
       <GestureHandlerRootView style={styles.root}>
         <BottomSheet
-          ref={sheet}
           index={0}
           snapPoints={SNAP_POINTS}
           enableDynamicSizing={false}
@@ -126,7 +124,7 @@ function ChatSheetModal({ open }: { open: OpenSheet }) {
             title={open.options.title}
             subtitle={open.options.subtitle}
             counterpartLabel="passenger"
-            onClose={close}
+            onClose={finish}
           />
         </BottomSheet>
       </GestureHandlerRootView>
