@@ -24,7 +24,8 @@ const { chromiumPath, describeInBrowser } = browserSuite();
 
 const OFFLINE_BANNER =
   'No network connection. Trip tracking and status updates may be delayed until we reconnect.';
-const HOME = 'You’re all set';
+// The work screen's availability header: the approved driver's home.
+const HOME = 'You are offline';
 
 describeInBrowser('the driver app in a browser', () => {
   let backend: TestBackend;
@@ -191,7 +192,7 @@ describeInBrowser('the driver app in a browser', () => {
     await screenshot(page, 'approval-welcome');
     await button(page, 'Go to dashboard').click();
     await text(page, HOME).waitFor();
-    await screenshot(page, 'home-placeholder');
+    await screenshot(page, 'home-work-screen');
 
     await button(page, 'Sign out').click();
     await confirmSignOut(page);

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 import type { AuthState } from '@/features/auth/data/driver-auth-repository';
 import { LoginScreen } from '@/features/auth/presentation/login-screen';
+import { RideChatRepository } from '@/features/chat/data/ride-chat-repository';
 import { DriverDocumentConsentGate } from '@/features/documents/presentation/driver-document-consent-gate';
 import { GoogleSignInHost } from '@/platform/google-sign-in/google-sign-in-host';
 import { AppStartupReveal } from '@/shared/controls/app-startup-reveal';
@@ -153,6 +154,9 @@ function buildDriverSession(services: AuthGateServices, userId: string): ReactNo
             key={`driver-session-${userId}`}
             authController={controller}
             ridesController={ridesController}
+            createChatDataSource={() =>
+              new RideChatRepository({ client: services.client, clock: services.clock })
+            }
             navigationIndex={services.navigationIndex}
             documentExpiryRepository={services.documentExpiryRepository}
             userId={userId}

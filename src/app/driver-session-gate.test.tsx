@@ -122,6 +122,9 @@ it('shows the error view for a failed load and loads again on Retry', async () =
       <DriverSessionGate
         authController={controller}
         ridesController={{} as DriverRidesController}
+        createChatDataSource={() => {
+          throw new Error('No chat before the home');
+        }}
         navigationIndex={new ValueNotifier(0)}
         documentExpiryRepository={
           new DriverDocumentExpiryRepository({ client: offlineBackendClient() })

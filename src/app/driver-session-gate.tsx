@@ -4,8 +4,8 @@ import type { DriverStatus } from '@/features/auth/data/driver-status';
 import type { DriverAuthController } from '@/features/auth/presentation/driver-auth-controller';
 import { DriverApplicationWaitingScreen } from '@/features/auth/presentation/driver-application-waiting-screen';
 import { DriverApprovalWelcomeScreen } from '@/features/auth/presentation/driver-approval-welcome-screen';
-import { DriverPlaceholderHome } from '@/features/auth/presentation/driver-placeholder-home';
 import { DriverStatusScreen } from '@/features/auth/presentation/driver-status-screen';
+import type { RideChatDataSource } from '@/features/chat/data/ride-chat-data-source';
 import type { DriverDocumentExpiryRepository } from '@/features/documents/data/driver-document-expiry-repository';
 import type { DriverRidesController } from '@/features/rides/presentation/driver-rides-controller';
 import type { Preferences } from '@/platform/preferences/preferences';
@@ -15,6 +15,7 @@ import { networkErrorMessage } from '@/shared/network/network-request';
 import type { ValueNotifier } from '@/shared/state/value-notifier';
 
 import { DriverStatusGateError } from './driver-status-gate-error';
+import { DriverWorkHome } from './driver-work-home';
 
 export const APPROVAL_WELCOME_KEY_PREFIX = 'driver_approval_welcome:';
 
@@ -28,6 +29,8 @@ export type SessionLoad =
 type Props = {
   authController: DriverAuthController;
   ridesController: DriverRidesController;
+  /** Chat access for the work screen's rides. */
+  createChatDataSource: () => RideChatDataSource;
   navigationIndex: ValueNotifier<number>;
   documentExpiryRepository: DriverDocumentExpiryRepository;
   userId: string;
@@ -74,6 +77,8 @@ export function driverStatusErrorMessage(error: unknown): string {
 /** Loads the driver's status and shows the screen it calls for. */
 export function DriverSessionGate({
   authController,
+  ridesController,
+  createChatDataSource,
   documentExpiryRepository,
   userId,
   preferences,
@@ -150,7 +155,13 @@ export function DriverSessionGate({
         content = <DriverApprovalWelcomeScreen onContinue={() => acknowledgeApproval(status!)} />;
         break;
       case 'home':
-        content = <DriverPlaceholderHome signOut={authController.signOut} />;
+        content = (
+          <DriverWorkHome
+            ridesController={ridesController}
+            createChatDataSource={createChatDataSource}
+            signOut={authController.signOut}
+          />
+        );
         break;
       case 'status':
         content = (
