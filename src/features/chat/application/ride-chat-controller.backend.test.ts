@@ -1,11 +1,11 @@
-import { startTestBackend, type TestBackend } from '@/../backend/local/testing/harness';
+import type { TestBackend } from '@/../backend/local/testing/harness';
 import { waitUntil } from '@/features/rides/data/testing/wait-until';
 import { ManualClock } from '@/shared/time/manual-clock';
 
 import type { RideChatDataSource } from '../data/ride-chat-data-source';
 import { RideChatRepository } from '../data/ride-chat-repository';
 import { PHONE_NUMBER_ERROR } from '../domain/validate-ride-chat-message';
-import { startChatParties, type ChatParties } from '../testing/ride-chat-backend-rig';
+import { chatBackendSuite, type ChatParties } from '../testing/ride-chat-backend-rig';
 
 import {
   CHAT_CLOSED_MESSAGE,
@@ -14,24 +14,19 @@ import {
   RideChatController,
 } from './ride-chat-controller';
 
+const suite = chatBackendSuite();
 let backend: TestBackend;
 let parties: ChatParties;
 let clock: ManualClock;
 let controllers: RideChatController[];
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.stop());
-beforeEach(async () => {
-  await backend.resetData();
-  parties = await startChatParties(backend);
+beforeEach(() => {
+  ({ backend, parties } = suite);
   clock = new ManualClock(Date.parse('2026-12-20T08:30:00.000Z'));
   controllers = [];
 });
-afterEach(async () => {
+afterEach(() => {
   for (const controller of controllers) controller.dispose();
-  await parties.dispose();
 });
 
 /** Holds calls of one operation until released; the rest go straight to the backend. */

@@ -1,28 +1,23 @@
-import { startTestBackend, type TestBackend } from '@/../backend/local/testing/harness';
+import type { TestBackend } from '@/../backend/local/testing/harness';
 import { waitUntil } from '@/features/rides/data/testing/wait-until';
 import { BackendQueryException } from '@/shared/network/backend-exceptions';
 import { ManualClock } from '@/shared/time/manual-clock';
 
 import { RideChatRole } from '../domain/ride-chat-role';
 import type { RideMessage } from '../domain/ride-message';
-import { startChatParties, type ChatParties } from '../testing/ride-chat-backend-rig';
+import { chatBackendSuite, type ChatParties } from '../testing/ride-chat-backend-rig';
 
 import { RideChatRepository } from './ride-chat-repository';
 
+const suite = chatBackendSuite();
 let backend: TestBackend;
 let parties: ChatParties;
 let repository: RideChatRepository;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.stop());
-beforeEach(async () => {
-  await backend.resetData();
-  parties = await startChatParties(backend);
+beforeEach(() => {
+  ({ backend, parties } = suite);
   repository = new RideChatRepository({ client: parties.driver.client, clock: new ManualClock() });
 });
-afterEach(() => parties.dispose());
 
 describe('RideChatRepository', () => {
   it('fetches the newest 200 messages, newest first', async () => {

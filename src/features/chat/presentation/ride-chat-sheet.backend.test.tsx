@@ -1,40 +1,31 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { startTestBackend, type TestBackend } from '@/../backend/local/testing/harness';
 import { loadModalModule } from '@/shared/controls/testing/load-modal-module';
 import { ManualClock } from '@/shared/time/manual-clock';
 
 import { RideChatController } from '../application/ride-chat-controller';
 import { RideChatRepository } from '../data/ride-chat-repository';
-import { startChatParties, type ChatParties } from '../testing/ride-chat-backend-rig';
+import { chatBackendSuite, type ChatParties } from '../testing/ride-chat-backend-rig';
 
 import { RideChatButton } from './ride-chat-button';
 import { RideChatSheetHost, showRideChatSheet } from './show-ride-chat-sheet';
 
 loadModalModule();
 
-let backend: TestBackend;
+const suite = chatBackendSuite();
 let parties: ChatParties;
 let controller: RideChatController;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-});
-afterAll(() => backend.stop());
-beforeEach(async () => {
-  await backend.resetData();
-  parties = await startChatParties(backend);
+beforeEach(() => {
+  ({ parties } = suite);
   const clock = new ManualClock(Date.parse('2026-12-20T08:30:00.000Z'));
   controller = new RideChatController({
     dataSource: new RideChatRepository({ client: parties.driver.client, clock }),
     clock,
   });
 });
-afterEach(async () => {
-  controller.dispose();
-  await parties.dispose();
-});
+afterEach(() => controller.dispose());
 
 /** The active ride's corner of the screen: the chat button, and the host that draws the sheet. */
 async function renderChat(rideId: string, status = 'accepted') {

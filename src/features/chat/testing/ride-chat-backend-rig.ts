@@ -5,7 +5,7 @@ import {
   type DriverFixture,
   type PassengerFixture,
 } from '@/../backend/local/testing/fixtures';
-import type { TestBackend } from '@/../backend/local/testing/harness';
+import { startTestBackend, type TestBackend } from '@/../backend/local/testing/harness';
 import { waitUntil } from '@/features/rides/data/testing/wait-until';
 
 export type ChatRideStatus =
@@ -85,3 +85,21 @@ export async function startChatParties(backend: TestBackend) {
 }
 
 export type ChatParties = Awaited<ReturnType<typeof startChatParties>>;
+
+/**
+ * One local backend for the test file and fresh parties for each test; read the fields inside
+ * tests, after the hooks ran.
+ */
+export function chatBackendSuite(): { backend: TestBackend; parties: ChatParties } {
+  const suite = {} as { backend: TestBackend; parties: ChatParties };
+  beforeAll(async () => {
+    suite.backend = await startTestBackend();
+  });
+  afterAll(() => suite.backend.stop());
+  beforeEach(async () => {
+    await suite.backend.resetData();
+    suite.parties = await startChatParties(suite.backend);
+  });
+  afterEach(() => suite.parties.dispose());
+  return suite;
+}
