@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AccountIcon } from '@/features/auth/presentation/account-icons';
 import { askToSignOut } from '@/features/auth/presentation/ask-to-sign-out';
 import type { RideChatDataSource } from '@/features/chat/data/ride-chat-data-source';
+import { RideChatSheetHost } from '@/features/chat/presentation/show-ride-chat-sheet';
 import type { DriverTripHistoryItem } from '@/features/rides/data/trip-history-item';
 import type { DriverRidesController } from '@/features/rides/presentation/driver-rides-controller';
 import { DriverTripReceiptScreen } from '@/features/rides/presentation/trip-receipt/driver-trip-receipt-screen';
@@ -63,6 +64,7 @@ function WorkPage({ navigation }: NativeStackScreenProps<Pages, 'driver-work'>) 
       >
         <AccountIcon name="logout" size={22} color={Palette.darkBlue} />
       </Pressable>
+      <RideChatSheetHost />
     </View>
   );
 }

@@ -5,8 +5,9 @@ import { RideChatController } from '@/features/chat/application/ride-chat-contro
 import type { RideChatDataSource } from '@/features/chat/data/ride-chat-data-source';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
 import type { DriverRidesController } from '@/features/rides/presentation/driver-rides-controller';
-import { PassengerPickupMap } from '@/features/rides/presentation/work-screen/interim-maps';
-import { showRideChatSheet } from '@/features/rides/presentation/work-screen/interim-ride-chat';
+import { showRideChatSheet } from '@/features/chat/presentation/show-ride-chat-sheet';
+import { PassengerPickupMap } from '@/features/rides/presentation/maps/passenger-pickup-map';
+import type { AppLifecycle } from '@/platform/lifecycle/lifecycle';
 import { useNotifier } from '@/shared/state/use-notifier';
 import { ValueNotifier } from '@/shared/state/value-notifier';
 import type { Clock } from '@/shared/time/clock';
@@ -26,6 +27,7 @@ type Props = {
   onOpenNavigation: () => void;
   /** The work screen's end of trip: it confirms before completing. */
   onCompleteTrip: () => void;
+  lifecycle?: AppLifecycle;
 };
 
 /** From acceptance to the end of the trip: the pickup map, the ride panel and the next step. */
@@ -36,6 +38,7 @@ export function DriverActiveRideView({
   clock,
   onOpenNavigation,
   onCompleteTrip,
+  lifecycle,
 }: Props) {
   useNotifier(controller);
   const window = useWindowDimensions();
@@ -73,10 +76,10 @@ export function DriverActiveRideView({
   }, [status, clock]);
 
   const openChat = () =>
-    showRideChatSheet(chat, {
+    void showRideChatSheet(chat, {
       title: ride.safePassengerFullName,
       subtitle: `Passenger · ${passengerCountOf(ride)} pax`,
-    });
+    }).catch(() => undefined);
 
   const pickupRoute = controller.pickupRoute;
   return (
@@ -89,9 +92,13 @@ export function DriverActiveRideView({
           ride={ride}
           driverLatitude={controller.driverLatitude}
           driverLongitude={controller.driverLongitude}
-          heading={controller.headingNotifier.value}
+          driverHeading={controller.headingNotifier.value}
+          headingNotifier={controller.headingNotifier}
           routePoints={status === 'accepted' ? (pickupRoute?.points ?? []) : []}
+          panelExtent={panelExtent}
           onRequestCollapse={() => panel.current?.collapse()}
+          clock={clock}
+          lifecycle={lifecycle}
         />
         <DriverRidePanel
           ref={panel}

@@ -9,10 +9,9 @@ import {
   fareLabel,
   friendlyPickupAddress,
 } from '@/features/rides/presentation/ride-labels';
+import { DriverPassengerRow } from '@/features/rides/presentation/sheet-kit/driver-passenger-row';
 import { DriverRouteBlock } from '@/features/rides/presentation/sheet-kit/driver-route-block';
 import { TrackingMessage } from '@/features/rides/presentation/waiting/tracking-message';
-import { DriverPassengerRow } from '@/features/rides/presentation/work-screen/interim-passenger-row';
-import { RideChatButton } from '@/features/rides/presentation/work-screen/interim-ride-chat';
 import { Palette } from '@/shared/theme/palette';
 
 import { DriverTripStatusHeader } from './driver-trip-status-header';
@@ -60,11 +59,9 @@ export function DriverRideDetailsSheet({
                 ? 'Confirm their name before starting'
                 : `Passenger · ${passengerCountOf(ride)} pax`
             }
-            chat={
-              chat && isRideChatOpen(status) ? (
-                <RideChatButton onPress={onOpenChat} unreadCount={chat.unreadCount} />
-              ) : undefined
-            }
+            {...(chat && isRideChatOpen(status)
+              ? { onChat: onOpenChat, unreadCount: chat.unreadCount }
+              : {})}
           />
         ) : null}
         <DriverRouteBlock

@@ -3,7 +3,8 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
 import type { DriverRidesController } from '@/features/rides/presentation/driver-rides-controller';
-import { DriverRequestsMap } from '@/features/rides/presentation/work-screen/interim-maps';
+import { DriverRequestsMap } from '@/features/rides/presentation/maps/driver-requests-map';
+import type { Clock } from '@/shared/time/clock';
 import { useNotifier } from '@/shared/state/use-notifier';
 
 import { DriverWaitingSheet } from './driver-waiting-sheet';
@@ -16,6 +17,7 @@ type Props = {
   /** A booking or the completed-trip sheet covers the screen: the waiting sheet steps aside. */
   overlay: boolean;
   onRequestTap: (ride: RequestedRide) => void;
+  clock?: Clock;
 };
 
 /** The requests map filling the screen, with the waiting sheet over its lower part. */
@@ -25,6 +27,7 @@ export function DriverMapFirstWaitingView({
   highlightedRide,
   overlay,
   onRequestTap,
+  clock,
 }: Props) {
   useNotifier(controller);
   // The window until the view is laid out, so the sheet is there from the first frame.
@@ -42,11 +45,12 @@ export function DriverMapFirstWaitingView({
     >
       <DriverRequestsMap
         rides={controller.availableRides}
-        highlightedRideId={highlightedId}
+        selectedRideId={highlightedId}
         driverLatitude={controller.driverLatitude}
         driverLongitude={controller.driverLongitude}
-        routePoints={routePoints}
+        selectedRoute={routePoints}
         onRequestTap={onRequestTap}
+        clock={clock}
       />
       {!overlay && height > 0 ? (
         <DriverWaitingSheet

@@ -82,10 +82,14 @@ async function until(check: () => void, maxClockMs = 10_000, stepMs = 100) {
   }
 }
 
+/** Presses a button once it takes presses: each waits while the controller's last action runs. */
+async function press(name: string) {
+  await until(() => expect(button(name)).toBeEnabled());
+  await fireEvent.press(button(name));
+}
+
 async function goOnline() {
-  // The button waits while the screen's first driver read runs.
-  await until(() => expect(button('Go online')).toBeEnabled());
-  await fireEvent.press(button('Go online'));
+  await press('Go online');
   await until(() => screen.getByText('You are online'));
 }
 
@@ -113,18 +117,18 @@ it('runs a ride from the offer to the receipt', async () => {
   );
   expect(row).toEqual({ status: 'accepted', driver_id: rig.driver.driverId });
 
-  await fireEvent.press(button('Mark arrived'));
+  await press('Mark arrived');
   await until(() => screen.getByText('AT PICKUP'));
   await act(() => rig.clock.advance(65_000));
   expect(screen.getByText('Arrived · 1:05')).toBeOnTheScreen();
 
-  await fireEvent.press(button('Start trip'));
+  await press('Start trip');
   await until(() => screen.getByText('TRIP IN PROGRESS'));
   expect(
     screen.getByTestId('driver-trip-scene', { includeHiddenElements: true }),
   ).toBeOnTheScreen();
 
-  await fireEvent.press(button('End trip'));
+  await press('End trip');
   const confirm = await screen.findByTestId('driver-end-trip-confirm-sheet');
   expect(within(confirm).getByText('₱40.00')).toBeOnTheScreen();
   await fireEvent.press(within(confirm).getByRole('button', { name: 'End trip' }));
@@ -135,11 +139,11 @@ it('runs a ride from the offer to the receipt', async () => {
   );
   expect(done.status).toBe('completed');
 
-  await fireEvent.press(button('View receipt'));
+  await press('View receipt');
   await screen.findByText('Trip receipt');
   expect(screen.getByText('Cash trip completed')).toBeOnTheScreen();
   expect(screen.getByText('₱40.00 added to your trip record')).toBeOnTheScreen();
-  await fireEvent.press(button('Done'));
+  await press('Done');
   await waitFor(() => expect(screen.queryByText('Trip receipt')).toBeNull());
   expect(screen.getByText('You are online')).toBeOnTheScreen();
 });

@@ -7,6 +7,7 @@ import type { RideChatDataSource } from '@/features/chat/data/ride-chat-data-sou
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
 import { DriverTripHistoryItem } from '@/features/rides/data/trip-history-item';
 import { DriverActiveRideView } from '@/features/rides/presentation/active-ride/driver-active-ride-view';
+import { IncomingBookingSheet } from '@/features/rides/presentation/incoming-booking/incoming-booking-sheet';
 import type { DriverRidesController } from '@/features/rides/presentation/driver-rides-controller';
 import {
   fareText,
@@ -29,7 +30,6 @@ import { systemClock, type Clock } from '@/shared/time/clock';
 
 import { BookingAlert } from './booking-alert';
 import { incomingRideFor, visibleRideIdsOf } from './incoming-ride-choice';
-import { IncomingBookingSheet } from './interim-incoming-booking-sheet';
 import { RideFlowStateTransition } from './ride-flow-state-transition';
 
 export const REQUEST_TICK_MS = 1_000;
@@ -225,6 +225,7 @@ export function DriverWorkScreen({
                 clock={clock}
                 onOpenNavigation={() => openNavigation(activeRide)}
                 onCompleteTrip={() => void completeTrip(activeRide)}
+                lifecycle={lifecycle}
               />
             </RideFlowStateTransition>
           ) : (
@@ -235,6 +236,7 @@ export function DriverWorkScreen({
                 highlightedRide={offeredRide ?? selectedMapRequest}
                 overlay={offeredRide !== null || completedRide !== null}
                 onRequestTap={onRequestTap}
+                clock={clock}
               />
             </RideFlowStateTransition>
           )}
@@ -263,6 +265,7 @@ export function DriverWorkScreen({
               recovering={controller.isRecoveringAction}
               onSelect={selectIncomingRide}
               onAccept={() => controller.acceptRide(offeredRide)}
+              haptics={haptics}
             />
           ) : null}
         </View>
