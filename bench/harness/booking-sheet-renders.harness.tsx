@@ -14,7 +14,21 @@ import { HapticsFake } from '@/platform/testing/haptics-fake';
 import { ReducedMotionFake } from '@/platform/testing/reduced-motion-fake';
 import { ValueNotifier } from '@/shared/state/value-notifier';
 
-const renders = { sheet: 0, screen: 0 };
+class RenderCounts {
+  sheet = 0;
+  screen = 0;
+
+  add(name: 'sheet' | 'screen'): void {
+    this[name]++;
+  }
+
+  reset(): void {
+    this.sheet = 0;
+    this.screen = 0;
+  }
+}
+
+const renders = new RenderCounts();
 const cardCommits: { id: string; phase: string; actualDuration: number }[] = [];
 
 // The sheet renders its surface on every render of its own and the memoised cards only when
@@ -24,7 +38,7 @@ jest.mock('@/features/rides/presentation/sheet-kit/driver-sheet-surface', () => 
   return {
     ...actual,
     DriverSheetSurface: (props: object) => {
-      renders.sheet++;
+      renders.add('sheet');
       return actual.DriverSheetSurface(props);
     },
   };
@@ -64,7 +78,7 @@ type Figures = {
 
 /** Stands in for the work screen: holds the clock and never reads it. */
 function WorkScreenStandIn({ children }: { children: ReactElement }) {
-  renders.screen++;
+  renders.add('screen');
   return <GestureHandlerRootView style={{ flex: 1 }}>{children}</GestureHandlerRootView>;
 }
 
@@ -102,8 +116,7 @@ async function measure(bookings: number): Promise<Figures> {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
   });
-  renders.sheet = 0;
-  renders.screen = 0;
+  renders.reset();
   cardCommits.length = 0;
   for (let tick = 1; tick <= TICKS; tick++) {
     await act(async () => {
