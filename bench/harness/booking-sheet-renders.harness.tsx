@@ -28,8 +28,8 @@ class RenderCounts {
   }
 }
 
-const renders = new RenderCounts();
-const cardCommits: { id: string; phase: string; actualDuration: number }[] = [];
+const mockRenders = new RenderCounts();
+const mockCardCommits: { id: string; phase: string; actualDuration: number }[] = [];
 
 // The sheet renders its surface on every render of its own and the memoised cards only when
 // their inputs change, so a call of the surface is a render of the sheet.
@@ -38,7 +38,7 @@ jest.mock('@/features/rides/presentation/sheet-kit/driver-sheet-surface', () => 
   return {
     ...actual,
     DriverSheetSurface: (props: object) => {
-      renders.add('sheet');
+      mockRenders.add('sheet');
       return actual.DriverSheetSurface(props);
     },
   };
@@ -51,7 +51,7 @@ jest.mock('@/features/rides/presentation/incoming-booking/pixel-incoming-booking
     '@/features/rides/presentation/incoming-booking/pixel-incoming-booking-card',
   );
   const onRender: ProfilerOnRenderCallback = (id, phase, actualDuration) => {
-    cardCommits.push({ id, phase, actualDuration });
+    mockCardCommits.push({ id, phase, actualDuration });
   };
   return {
     ...actual,
@@ -78,7 +78,7 @@ type Figures = {
 
 /** Stands in for the work screen: holds the clock and never reads it. */
 function WorkScreenStandIn({ children }: { children: ReactElement }) {
-  renders.add('screen');
+  mockRenders.add('screen');
   return <GestureHandlerRootView style={{ flex: 1 }}>{children}</GestureHandlerRootView>;
 }
 
@@ -116,23 +116,23 @@ async function measure(bookings: number): Promise<Figures> {
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
   });
-  renders.reset();
-  cardCommits.length = 0;
+  mockRenders.reset();
+  mockCardCommits.length = 0;
   for (let tick = 1; tick <= TICKS; tick++) {
     await act(async () => {
       clock.value = FIXTURE_CREATED_MS + tick * 1000;
     });
   }
-  const mounted = new Set(cardCommits.map((commit) => commit.id));
-  const total = cardCommits.reduce((sum, commit) => sum + commit.actualDuration, 0);
+  const mounted = new Set(mockCardCommits.map((commit) => commit.id));
+  const total = mockCardCommits.reduce((sum, commit) => sum + commit.actualDuration, 0);
   const figures: Figures = {
     bookings,
     ticks: TICKS,
-    sheetRendersPerTick: renders.sheet / TICKS,
-    screenRendersPerTick: renders.screen / TICKS,
-    cardRendersPerTick: cardCommits.length / TICKS,
+    sheetRendersPerTick: mockRenders.sheet / TICKS,
+    screenRendersPerTick: mockRenders.screen / TICKS,
+    cardRendersPerTick: mockCardCommits.length / TICKS,
     cardsMounted: mounted.size,
-    meanCardRenderMs: cardCommits.length ? total / cardCommits.length : 0,
+    meanCardRenderMs: mockCardCommits.length ? total / mockCardCommits.length : 0,
   };
   screen.unmount();
   return figures;
