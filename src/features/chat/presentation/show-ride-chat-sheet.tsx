@@ -1,9 +1,10 @@
 import BottomSheet, {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
 } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect } from 'react';
-import { Modal, StyleSheet } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -76,6 +77,23 @@ function Backdrop(props: BottomSheetBackdropProps) {
 }
 
 const SNAP_POINTS = ['75%'];
+// gorhom fills in its defaults for undefined only.
+const NO_ROLE = null as unknown as undefined;
+const NO_LABEL = null as unknown as undefined;
+
+// Drawn plainly: gorhom's own background announces itself as a slider.
+function ChatSheetBackground({ style }: BottomSheetBackgroundProps) {
+  return <View pointerEvents="none" style={[style, styles.background]} />;
+}
+
+/** The grab bar; dragging works on the area gorhom wraps around it. */
+function ChatSheetHandle() {
+  return (
+    <View style={styles.handleArea} importantForAccessibility="no-hide-descendants">
+      <View style={styles.handle} />
+    </View>
+  );
+}
 
 /**
  * Draws the open chat sheet. Mount it where the chat can be opened; unmounting it closes the
@@ -101,7 +119,14 @@ function ChatSheetModal({ open }: { open: OpenSheet }) {
   // (index -1) ends it. The close button and the back button end it at once.
   const onChange = useCallback((index: number) => index === -1 && finish(), [finish]);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={finish} statusBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={finish}
+      statusBarTranslucent
+      accessibilityLabel={`Chat with ${open.options.title}`}
+    >
       <GestureHandlerRootView style={styles.root}>
         <BottomSheet
           index={0}
@@ -112,12 +137,15 @@ function ChatSheetModal({ open }: { open: OpenSheet }) {
           onClose={finish}
           topInset={insets.top}
           backdropComponent={Backdrop}
-          backgroundStyle={styles.background}
-          handleIndicatorStyle={styles.handle}
+          backgroundComponent={ChatSheetBackground}
           keyboardBehavior="interactive"
           keyboardBlurBehavior="restore"
           android_keyboardInputMode="adjustResize"
+          // The sheet's own "adjustable" role would wrap the whole chat in one slider.
           accessible={false}
+          accessibilityRole={NO_ROLE}
+          accessibilityLabel={NO_LABEL}
+          handleComponent={ChatSheetHandle}
         >
           <RideChatSheet
             controller={open.controller}
@@ -135,5 +163,6 @@ function ChatSheetModal({ open }: { open: OpenSheet }) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   background: { backgroundColor: Palette.white, borderTopLeftRadius: 32, borderTopRightRadius: 32 },
+  handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 14 },
   handle: { width: 44, height: 5, borderRadius: 3, backgroundColor: Palette.border },
 });
