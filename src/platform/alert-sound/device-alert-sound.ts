@@ -14,6 +14,7 @@ export const deviceAlertSound: AlertSound = {
   play() {
     try {
       if (!player) {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use
         const { createAudioPlayer } = require('expo-audio') as typeof import('expo-audio');
         player = createAudioPlayer(BOOKING_ALERT);
       }

@@ -52,7 +52,6 @@ async function renderWorkScreen() {
       />
     </AccountTestFrame>,
   );
-  await screen.findByText('You are offline');
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -89,6 +88,7 @@ async function press(name: string) {
 }
 
 async function goOnline() {
+  await screen.findByText('You are offline');
   await press('Go online');
   await until(() => screen.getByText('You are online'));
 }
@@ -146,4 +146,102 @@ it('runs a ride from the offer to the receipt', async () => {
   await press('Done');
   await waitFor(() => expect(screen.queryByText('Trip receipt')).toBeNull());
   expect(screen.getByText('You are online')).toBeOnTheScreen();
+});
+
+describe('the offered booking', () => {
+  /** An open request by a passenger of its own, `ageMs` old on the test clock. */
+  async function requestAt(metersNorth: number, ageMs = 0): Promise<string> {
+    const passenger = await rig.fx.passenger();
+    const pickup = offset(TOWN, metersNorth);
+    const row = await rig.fx.ride({
+      passengerProfileId: passenger.profileId,
+      createdAt: new Date(rig.clock.now() - ageMs).toISOString(),
+      pickup: { lat: pickup.latitude, lng: pickup.longitude, address: `Stop ${metersNorth} m` },
+      fare: metersNorth,
+    });
+    return String(row.id);
+  }
+
+  /** The id of the booking on the offered card, read from its countdown's test id. */
+  const offeredId = (): string | undefined => {
+    const [timer] = within(screen.getByTestId('incoming-booking-offered')).queryAllByTestId(
+      /^incoming-booking-timer-/,
+    );
+    return String(timer?.props.testID ?? '').replace('incoming-booking-timer-', '') || undefined;
+  };
+
+  async function onlineWithOffer(metersNorth: number, ageMs = 0) {
+    await renderWorkScreen();
+    await goOnline();
+    const id = await requestAt(metersNorth, ageMs);
+    await until(() => expect(offeredId()).toBe(id));
+    return id;
+  }
+
+  it('keeps A offered when a nearer B arrives, and B does not alert', async () => {
+    const a = await onlineWithOffer(600);
+    expect(sound.plays).toBe(1);
+    await act(() => rig.clock.advance(6_000));
+    const b = await requestAt(100);
+    await until(() => expect(rig.controller.availableRides.map((ride) => ride.id)).toContain(b));
+    // B goes first in the queue order, yet A stays on screen: now the second of two.
+    await until(() => screen.getByText('2 of 2'));
+    expect(offeredId()).toBe(a);
+    expect(sound.plays).toBe(1);
+    expect(haptics.played.filter((kind) => kind === 'medium')).toHaveLength(1);
+  });
+
+  it('offers the next booking within a second of the first expiring, with an alert', async () => {
+    const a = await onlineWithOffer(100, 50_000);
+    const b = await requestAt(600);
+    await until(() => screen.getByText('1 of 2'));
+    expect(offeredId()).toBe(a);
+    // A's window closes 10 s after it was offered: more than the alert gap.
+    await act(() => rig.clock.advance(10_000));
+    await act(() => rig.clock.advance(1_000));
+    expect(offeredId()).toBe(b);
+    expect(sound.plays).toBe(2);
+  });
+
+  it('alerts once for two bookings offered 3 s apart', async () => {
+    const a = await onlineWithOffer(100, 57_000);
+    expect(sound.plays).toBe(1);
+    const b = await requestAt(600);
+    await until(() => expect(rig.controller.availableRides).toHaveLength(2));
+    // A expires 3 s after it was offered; B takes its place inside the alert gap.
+    await act(() => rig.clock.advance(4_000));
+    await until(() => expect(offeredId()).toBe(b));
+    expect(a).not.toBe(b);
+    expect(sound.plays).toBe(1);
+  });
+
+  it('going offline empties the queue and the sheet goes', async () => {
+    await onlineWithOffer(200);
+    await act(() => rig.controller.goOffline());
+    await until(() => expect(screen.queryByTestId('incoming-booking-sheet')).toBeNull());
+    expect(screen.getByText('You are offline')).toBeOnTheScreen();
+  });
+});
+
+it('a dismissed end-trip confirmation leaves the trip running', async () => {
+  const passenger = await rig.fx.passenger();
+  const ride = await rig.fx.ride({
+    passengerProfileId: passenger.profileId,
+    status: 'in_progress',
+    driverId: rig.driver.driverId,
+  });
+  await renderWorkScreen();
+  await until(() => screen.getByText('TRIP IN PROGRESS'));
+  await press('End trip');
+  await screen.findByText('End this trip?');
+  await fireEvent.press(screen.getByTestId('driver-end-trip-confirm-outside'));
+  await waitFor(() => expect(screen.queryByText('End this trip?')).toBeNull());
+  await act(() => rig.settle());
+  const [row] = await backend.sql<{ status: string }>(
+    'select status from public.rides where id = $1',
+    [ride.id],
+  );
+  expect(row.status).toBe('in_progress');
+  expect(screen.getByText('TRIP IN PROGRESS')).toBeOnTheScreen();
+  expect(screen.queryByText('Trip completed')).toBeNull();
 });
