@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import {
-  ActivityIndicator,
   StyleSheet,
   Text,
   View,
@@ -22,6 +21,7 @@ import type { Haptics } from '@/platform/haptics/haptics';
 import type { ReducedMotion } from '@/platform/reduced-motion/reduced-motion';
 import type { TutorialAnchorRef } from '@/features/rides/presentation/sheet-kit/driver-buttons';
 import { DriverSheetIcon } from '@/features/rides/presentation/sheet-kit/driver-sheet-icons';
+import { DriverSpinner } from '@/features/rides/presentation/sheet-kit/driver-spinner';
 import { FontFamilies } from '@/shared/theme/font-families';
 import { Palette } from '@/shared/theme/palette';
 
@@ -220,7 +220,7 @@ export function SlideToAcceptControl({
           accessibilityState={{ disabled: true, busy: true }}
           style={[styles.track, styles.busyTrack]}
         >
-          <ActivityIndicator size={18} color={Palette.white} />
+          <DriverSpinner size={18} color={Palette.white} />
           <Text style={styles.busyText}>
             {accepting ? 'Accepting booking…' : 'Checking booking…'}
           </Text>

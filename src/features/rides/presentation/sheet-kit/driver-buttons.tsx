@@ -1,17 +1,10 @@
 import type { ComponentRef, ReactElement, ReactNode, Ref } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { FontFamilies } from '@/shared/theme/font-families';
 import { Palette } from '@/shared/theme/palette';
 
+import { DriverSpinner } from './driver-spinner';
 import { DriverSheetIcon, type DriverSheetIconName } from './driver-sheet-icons';
 
 /** Where a tutorial anchor registers the view it points at. */
@@ -64,7 +57,7 @@ export function DriverSheetButton(
   let leading: ReactNode = null;
   if (loading) {
     leading = (
-      <ActivityIndicator
+      <DriverSpinner
         testID={testID ? `${testID}-spinner` : 'driver-button-spinner'}
         size={18}
         color={content}

@@ -1,12 +1,5 @@
 import { useEffect, type ReactElement, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, {
   Easing,
   useAnimatedStyle,
@@ -18,6 +11,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { FontFamilies } from '@/shared/theme/font-families';
 import { Palette } from '@/shared/theme/palette';
 
+import { DriverSpinner } from './driver-spinner';
 import { HeroDecorationPainter, SparklesPainter, usePaintId } from './driver-sheet-painters';
 
 const HERO_RADIUS = 24;
@@ -102,7 +96,7 @@ export function DriverPillDot(): ReactElement {
 }
 
 export function DriverPillSpinner({ color = Palette.white }: { color?: string }): ReactElement {
-  return <ActivityIndicator testID="driver-pill-spinner" size={12} color={color} />;
+  return <DriverSpinner testID="driver-pill-spinner" size={12} color={color} />;
 }
 
 /** The hero block every ride sheet opens with: label or header, pill, big value, subtitle. */

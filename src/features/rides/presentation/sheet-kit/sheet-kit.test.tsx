@@ -29,7 +29,7 @@ describe('buttons', () => {
     );
     const button = screen.getByRole('button', { name: 'End trip' });
     expect(button).toBeDisabled();
-    expect(screen.getByTestId('end-spinner')).toBeOnTheScreen();
+    expect(screen.getByTestId('end-spinner', { includeHiddenElements: true })).toBeOnTheScreen();
     await fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
   });
@@ -66,7 +66,9 @@ describe('DriverAvailabilityHeader', () => {
     const onToggle = jest.fn();
     await render(<DriverAvailabilityHeader online={false} busy onToggle={onToggle} />);
     const button = screen.getByRole('button', { name: 'Go online' });
-    expect(screen.getByTestId('driver-availability-toggle-spinner')).toBeOnTheScreen();
+    expect(
+      screen.getByTestId('driver-availability-toggle-spinner', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     await fireEvent.press(button);
     expect(onToggle).not.toHaveBeenCalled();
   });
