@@ -281,6 +281,27 @@ describe('RideChatController', () => {
     expect((await parties.messageRows(rideId)).map((row) => row.body)).toEqual(['I’m here']);
   });
 
+  it('keeps a message whose answer comes after a ride switch out of the new ride’s list', async () => {
+    const first = await parties.ride('in_progress');
+    const second = await parties.ride('accepted');
+    const send = new Gate();
+    const { controller, calls, loaded, bodies } = rig({ sendMessage: send });
+    controller.syncRide(first, 'in_progress');
+    await loaded();
+
+    const sending = controller.send('Almost there');
+    controller.syncRide(second, 'accepted');
+    await loaded();
+    send.open();
+
+    expect(await sending).toBeNull();
+    expect(bodies()).toEqual([]);
+    expect(controller.isSending).toBe(false);
+    // The message was stored for the first ride, so its passenger is still told.
+    await waitUntil(() => calls.notifyRecipient === 1, 'the first ride’s passenger told');
+    expect((await parties.messageRows(first)).map((row) => row.body)).toEqual(['Almost there']);
+  });
+
   it('reports a failed load, and still receives later messages', async () => {
     const rideId = await parties.ride();
     backend.faults.add({
