@@ -230,6 +230,21 @@ describe('IncomingBookingSheet', () => {
     expect(onAccept).toHaveBeenCalledTimes(1);
   });
 
+  it('attaches each tutorial anchor once, also while a neighbour card shows', async () => {
+    const attached = { sheet: new Set<unknown>(), accept: new Set<unknown>() };
+    const track = (into: Set<unknown>) => (view: unknown) => {
+      if (view) into.add(view);
+      return () => {
+        into.delete(view);
+      };
+    };
+    await show({ sheetAnchorRef: track(attached.sheet), acceptAnchorRef: track(attached.accept) });
+    await swipe([-70]);
+    expect(neighbour()).not.toBeNull();
+    expect(attached.sheet.size).toBe(1);
+    expect(attached.accept.size).toBe(1);
+  });
+
   it('shows the landmark only when the ride has no place name', async () => {
     const ride = requestedRide({ destination_landmark: 'Near the chapel' });
     await show({ queue: [ride], offeredRide: ride });

@@ -357,58 +357,61 @@ export function IncomingBookingSheet(props: IncomingBookingSheetProps): ReactEle
 
   return (
     <Animated.View pointerEvents="box-none" style={[styles.frame, entryStyle]}>
-      <Animated.View
-        ref={sheetAnchorRef}
-        testID="incoming-booking-sheet"
-        layout={
-          reducedMotion
-            ? undefined
-            : LinearTransition.duration(HEIGHT_CHANGE_MS).easing(easeOutCubic)
-        }
-        style={styles.sheet}
-        onLayout={onLayout}
-      >
-        <DriverSheetSurface style={styles.surface}>
-          <View style={styles.cards}>
-            {neighbour ? (
-              <Animated.View
-                key={`neighbour-${neighbour.id}`}
-                testID="incoming-booking-neighbour"
-                pointerEvents="none"
-                accessibilityElementsHidden
-                importantForAccessibility="no-hide-descendants"
-                style={[styles.neighbour, neighbourStyle]}
-              >
-                <PixelIncomingBookingCard
-                  {...cardProps}
-                  ride={neighbour}
-                  route={routeFor(neighbour.id)}
-                />
-              </Animated.View>
-            ) : null}
-            <GestureDetector gesture={gesture}>
-              <Animated.View
-                key={`offered-${offeredRide.id}`}
-                testID="incoming-booking-offered"
-                style={offeredStyle}
-              >
-                <PixelIncomingBookingCard
-                  {...cardProps}
-                  ride={offeredRide}
-                  route={routeFor(offeredRide.id)}
-                  acceptAnchorRef={acceptAnchorRef}
-                />
-              </Animated.View>
-            </GestureDetector>
-          </View>
-        </DriverSheetSurface>
-      </Animated.View>
+      {/* A plain view for the tutorial anchor, so it can be measured like any other. */}
+      <View ref={sheetAnchorRef} collapsable={false} style={styles.anchor}>
+        <Animated.View
+          testID="incoming-booking-sheet"
+          layout={
+            reducedMotion
+              ? undefined
+              : LinearTransition.duration(HEIGHT_CHANGE_MS).easing(easeOutCubic)
+          }
+          style={styles.sheet}
+          onLayout={onLayout}
+        >
+          <DriverSheetSurface style={styles.surface}>
+            <View style={styles.cards}>
+              {neighbour ? (
+                <Animated.View
+                  key={`neighbour-${neighbour.id}`}
+                  testID="incoming-booking-neighbour"
+                  pointerEvents="none"
+                  accessibilityElementsHidden
+                  importantForAccessibility="no-hide-descendants"
+                  style={[styles.neighbour, neighbourStyle]}
+                >
+                  <PixelIncomingBookingCard
+                    {...cardProps}
+                    ride={neighbour}
+                    route={routeFor(neighbour.id)}
+                  />
+                </Animated.View>
+              ) : null}
+              <GestureDetector gesture={gesture}>
+                <Animated.View
+                  key={`offered-${offeredRide.id}`}
+                  testID="incoming-booking-offered"
+                  style={offeredStyle}
+                >
+                  <PixelIncomingBookingCard
+                    {...cardProps}
+                    ride={offeredRide}
+                    route={routeFor(offeredRide.id)}
+                    acceptAnchorRef={acceptAnchorRef}
+                  />
+                </Animated.View>
+              </GestureDetector>
+            </View>
+          </DriverSheetSurface>
+        </Animated.View>
+      </View>
     </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
   frame: { position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: '100%' },
+  anchor: { maxHeight: '100%' },
   sheet: { maxHeight: '100%' },
   surface: { flexShrink: 1, overflow: 'hidden' },
   cards: { flexShrink: 1 },
