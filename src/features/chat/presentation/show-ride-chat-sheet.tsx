@@ -147,13 +147,16 @@ function ChatSheetModal({ open }: { open: OpenSheet }) {
           accessibilityLabel={NO_LABEL}
           handleComponent={ChatSheetHandle}
         >
-          <RideChatSheet
-            controller={open.controller}
-            title={open.options.title}
-            subtitle={open.options.subtitle}
-            counterpartLabel="passenger"
-            onClose={finish}
-          />
+          {/* Above the system navigation bar, which the translucent modal reaches under. */}
+          <View style={[styles.content, { paddingBottom: insets.bottom }]}>
+            <RideChatSheet
+              controller={open.controller}
+              title={open.options.title}
+              subtitle={open.options.subtitle}
+              counterpartLabel="passenger"
+              onClose={finish}
+            />
+          </View>
         </BottomSheet>
       </GestureHandlerRootView>
     </Modal>
@@ -162,6 +165,7 @@ function ChatSheetModal({ open }: { open: OpenSheet }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  content: { flex: 1 },
   background: { backgroundColor: Palette.white, borderTopLeftRadius: 32, borderTopRightRadius: 32 },
   handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 14 },
   handle: { width: 44, height: 5, borderRadius: 3, backgroundColor: Palette.border },
