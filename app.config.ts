@@ -57,5 +57,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     operatorAddress: env('VELUMO_OPERATOR_ADDRESS', 'Municipal Transport Office, Poblacion'),
     simulatedRoute: env('VELUMO_SIMULATED_ROUTE'),
     mapStyleUrl: env('VELUMO_MAP_STYLE_URL'),
+    devHarness: env('VELUMO_DEV_HARNESS') === '1',
   },
 });

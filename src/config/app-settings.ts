@@ -13,6 +13,8 @@ export type AppSettings = {
   simulatedRoute: string;
   /** Browser builds only: a map style to draw instead of the backend's demo-town style. */
   mapStyleUrl: string;
+  /** Browser test builds only: components on fixed data at `/?harness=<name>`. */
+  devHarness: boolean;
 };
 
 const text = (value: unknown, fallback = ''): string =>
@@ -30,6 +32,7 @@ export function readAppSettings(extra: Record<string, unknown> | undefined | nul
     operatorAddress: text(source.operatorAddress, 'Municipal Transport Office, Poblacion'),
     simulatedRoute: text(source.simulatedRoute),
     mapStyleUrl: text(source.mapStyleUrl),
+    devHarness: source.devHarness === true,
   };
 }
 

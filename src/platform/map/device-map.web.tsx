@@ -122,7 +122,7 @@ function describe(element: HTMLElement, spec: MapMarker): void {
     element.tabIndex = 0;
     element.style.cursor = 'pointer';
   } else {
-    element.removeAttribute('role');
+    element.setAttribute('role', 'img');
     element.removeAttribute('tabindex');
     element.style.cursor = '';
   }
@@ -435,16 +435,17 @@ function WebMapView(props: MapViewProps): ReactElement {
     if (ready && current) applyGestures(current.map, props);
   }, [ready, props, props.gestures]);
 
+  // MapLibre makes its container `position: relative`, so it gets a box of its own to fill.
   return (
-    <View
-      ref={containerRef as never}
-      testID={props.testID}
-      style={[StyleSheet.absoluteFill, styles.canvas, props.style]}
-    />
+    <View testID={props.testID} style={[StyleSheet.absoluteFill, props.style]}>
+      <View ref={containerRef as never} style={styles.canvas} />
+    </View>
   );
 }
 
-const styles = StyleSheet.create({ canvas: { overflow: 'hidden', backgroundColor: '#EEF2F7' } });
+const styles = StyleSheet.create({
+  canvas: { width: '100%', height: '100%', overflow: 'hidden', backgroundColor: '#E9EDF2' },
+});
 
 export const deviceMap: MapFacility = {
   MapView: WebMapView,
