@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { getAnimatedStyle } from 'react-native-reanimated';
 import {
   createGestureController,
   getByGestureTestId,
@@ -25,7 +26,9 @@ function deferred(): Deferred {
   return { promise, resolve, reject };
 }
 
-async function show(props: { busy?: boolean; onAccept?: () => Promise<void> } = {}) {
+async function show(
+  props: { busy?: boolean; onAccept?: () => Promise<void>; reducedMotion?: boolean } = {},
+) {
   const haptics = new HapticsFake();
   const onAccept = jest.fn(props.onAccept ?? (() => Promise.resolve()));
   const view = await render(
@@ -33,7 +36,7 @@ async function show(props: { busy?: boolean; onAccept?: () => Promise<void> } = 
       busy={props.busy ?? false}
       onAccept={onAccept}
       haptics={haptics}
-      reducedMotion={new ReducedMotionFake(true)}
+      reducedMotion={new ReducedMotionFake(props.reducedMotion ?? true)}
     />,
     { wrapper: GestureHandlerRootView },
   );
@@ -118,5 +121,32 @@ describe('SlideToAcceptControl', () => {
     ]);
     await fireEvent(control, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     expect(onAccept).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the direction cue', () => {
+  // Jest runs Reanimated's native build, whose helper takes the element.
+  const animatedStyleOf = getAnimatedStyle as unknown as (element: unknown) => {
+    transform: { translateX: number }[];
+  };
+  const knobShift = () =>
+    animatedStyleOf(screen.getByTestId('slide-to-accept-knob')).transform[0].translateX;
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('nudges the idle knob to the right and holds still while the driver drags', async () => {
+    await show({ reducedMotion: false });
+    await act(async () => jest.advanceTimersByTime(650));
+    expect(knobShift()).toBeGreaterThan(5);
+    await drag([0.5], 'hold');
+    await act(async () => jest.advanceTimersByTime(650));
+    expect(knobShift()).toBeCloseTo(0.5 * TRAVEL);
+  });
+
+  it('does not run when the platform asks for reduced motion', async () => {
+    await show({ reducedMotion: true });
+    await act(async () => jest.advanceTimersByTime(650));
+    expect(knobShift()).toBeCloseTo(0);
   });
 });
