@@ -145,6 +145,20 @@ describe('IncomingBookingSheet', () => {
     await waitFor(() => expect(onSelect).toHaveBeenCalledWith(queue[0]));
   });
 
+  it('brings the card back when the booking swiped to left the queue meanwhile', async () => {
+    const queue = queueOf(3);
+    const { props, view, onSelect } = await show({ queue });
+    const drag = await swipe([-80]);
+    // The second booking expires while the card slides; the work screen keeps the first.
+    await view.rerender(<IncomingBookingSheet {...props} queue={[queue[0], queue[2]]} />);
+    await drag.release();
+    await waitFor(() =>
+      expect(animatedStyleOf(offeredCard())).toEqual({ transform: [{ translateX: 0 }] }),
+    );
+    expect(onSelect).toHaveBeenCalledWith(queue[2]);
+    expect(screen.getByText('₱40.00')).toBeOnTheScreen();
+  });
+
   it.each([
     ['no route and no position: no distance line', {}, null],
     [

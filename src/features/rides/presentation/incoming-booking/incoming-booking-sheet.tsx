@@ -82,6 +82,37 @@ class BookingSwipe {
   private lastTranslation = 0;
   private draggingNow = false;
   private shown = false;
+  private latestQueue: readonly RequestedRide[] = [];
+  private offeredRideId = '';
+  private settlingFromId: string | null = null;
+
+  /** The queue and offered ride of the last commit; an animation ending later reads these. */
+  get queue(): readonly RequestedRide[] {
+    return this.latestQueue;
+  }
+
+  get offeredId(): string {
+    return this.offeredRideId;
+  }
+
+  /** Set while the work screen has been asked to offer another booking and has not yet. */
+  get settlingFrom(): string | null {
+    return this.settlingFromId;
+  }
+
+  setCommitted(queue: readonly RequestedRide[], offeredId: string): void {
+    this.latestQueue = queue;
+    if (offeredId !== this.offeredRideId) this.settlingFromId = null;
+    this.offeredRideId = offeredId;
+  }
+
+  beginSettling(): void {
+    this.settlingFromId = this.offeredRideId;
+  }
+
+  clearSettling(): void {
+    this.settlingFromId = null;
+  }
 
   get offset(): number {
     return this.offsetValue;
@@ -185,19 +216,35 @@ export function IncomingBookingSheet(props: IncomingBookingSheetProps): ReactEle
 
   const swipeDuration = reducedMotion ? 0 : SWIPE_MS;
 
+  const backToRest = useCallback(() => {
+    swipe.clearSettling();
+    swipe.settle();
+    offset.set(0);
+    setPhase(REST);
+  }, [swipe, offset]);
+
   const finishSwipe = useCallback(
     (target: number) => {
       if (!swipe.isMounted) return;
-      const ride = target < queue.length ? queue[target] : null;
-      if (ride) onSelect(ride);
-      // The offset goes back to rest once the new card is laid out in place (below).
-      setPhase({ ...REST, animating: ride !== null, targetIndex: null });
-      if (!ride) {
-        swipe.settle();
-        offset.set(0);
+      const latest = swipe.queue;
+      const ride = target < latest.length ? latest[target] : null;
+      if (!ride || ride.id === swipe.offeredId) {
+        backToRest();
+        return;
       }
+      // The offset goes back to rest once the new card is laid out in place (below).
+      swipe.beginSettling();
+      onSelect(ride);
+      setPhase({ ...REST, animating: true });
+      // Should the work screen keep the old booking (it left the queue meanwhile), bring that
+      // card back rather than leave the sheet empty.
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          if (swipe.isMounted && swipe.settlingFrom === swipe.offeredId) backToRest();
+        }),
+      );
     },
-    [swipe, queue, onSelect, offset],
+    [swipe, onSelect, backToRest],
   );
 
   // The offered card changed (the swipe landed, or the work screen offered another booking):
@@ -212,6 +259,9 @@ export function IncomingBookingSheet(props: IncomingBookingSheetProps): ReactEle
     cancelAnimation(offset);
     offset.set(0);
   }, [offeredRide.id, swipe, offset]);
+  useLayoutEffect(() => {
+    swipe.setCommitted(queue, offeredRide.id);
+  }, [queue, offeredRide.id, swipe]);
 
   const finishReturn = useCallback(() => {
     if (!swipe.isMounted) return;
