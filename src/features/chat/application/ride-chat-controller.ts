@@ -67,11 +67,6 @@ export class RideChatController extends ChangeNotifier {
     return this.error;
   }
 
-  /** The ride the chat follows, if any. */
-  get followedRideId(): string | null {
-    return this.rideId;
-  }
-
   get isOpen(): boolean {
     return this.rideId !== null && isRideChatOpen(this.rideStatus);
   }
