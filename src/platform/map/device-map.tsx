@@ -80,8 +80,12 @@ function iconSource(icon: MapMarkerIcon) {
 function DeviceMarker({ marker }: { marker: MapMarker }): ReactElement {
   const icon = marker.icon ?? { kind: 'hue', hue: 0 };
   const source = iconSource(icon);
+  // A picture marker is redrawn from its view until the picture has loaded, then frozen, so it
+  // neither shows blank nor re-renders on every frame.
+  const [pictureLoaded, setPictureLoaded] = useState(false);
   return (
     <Marker
+      testID={`map-marker-${marker.id}`}
       identifier={marker.id}
       coordinate={marker.position}
       anchor={marker.anchor ?? { x: 0.5, y: 1 }}
@@ -91,11 +95,15 @@ function DeviceMarker({ marker }: { marker: MapMarker }): ReactElement {
       title={marker.title}
       description={marker.snippet}
       pinColor={icon.kind === 'hue' ? hueColor(icon.hue) : undefined}
-      tracksViewChanges={false}
+      tracksViewChanges={source != null && !pictureLoaded}
       onPress={marker.onPress}
     >
       {source && icon.kind !== 'hue' ? (
-        <Image source={source} style={{ width: icon.width, height: icon.height }} />
+        <Image
+          source={source}
+          style={{ width: icon.width, height: icon.height }}
+          onLoad={() => setPictureLoaded(true)}
+        />
       ) : null}
     </Marker>
   );
@@ -143,6 +151,7 @@ function DeviceMapView(props: MapViewProps): ReactElement {
       {props.polylines.map((line) => (
         <Polyline
           key={line.id}
+          testID={`map-line-${line.id}`}
           coordinates={line.points as { latitude: number; longitude: number }[]}
           strokeWidth={line.width}
           strokeColor={line.color}
