@@ -1,3 +1,6 @@
+// Drivers' phones keep Philippine time; local-day rules are tested in it, whatever the machine's zone.
+process.env.TZ = 'Asia/Manila';
+
 // Two projects: app code under the Expo preset, and backend-facing code in plain Node,
 // where supabase-js gets the real fetch and WebSocket.
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };

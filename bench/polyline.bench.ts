@@ -2,19 +2,20 @@ import * as mapboxPolyline from '@mapbox/polyline';
 
 import { decodePolyline } from '../src/features/rides/data/polyline-decoder';
 
-const POINTS = 5_000;
+// Route sizes the app sees: a short hop, a typical pickup, a long cross-town route, and a stress size.
+const SIZES = [50, 300, 2_000, 5_000];
 const PAIRS = 41;
 const BATCH_MS = 25;
 
 /** A long, road-like route: small steps with turns, around a town centre. */
-function sampleRoute(): [number, number][] {
+function sampleRoute(points: number): [number, number][] {
   const route: [number, number][] = [];
   let latitude = 9.3068;
   let longitude = 123.3054;
   let bearing = 0.7;
   let seed = 42;
   const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648) / 2_147_483_648;
-  for (let i = 0; i < POINTS; i++) {
+  for (let i = 0; i < points; i++) {
     bearing += (random() - 0.5) * 0.6;
     const step = 0.00005 + random() * 0.0003;
     latitude += Math.cos(bearing) * step;
@@ -46,7 +47,11 @@ const quartile = (values: number[], q: number) =>
 const median = (values: number[]) => quartile(values, 2);
 
 export async function run(): Promise<void> {
-  const encoded = mapboxPolyline.encode(sampleRoute());
+  for (const points of SIZES) measure(points);
+}
+
+function measure(POINTS: number): void {
+  const encoded = mapboxPolyline.encode(sampleRoute(POINTS));
   const ours = decodePolyline(encoded);
   const reference = mapboxPolyline.decode(encoded);
   const agree =

@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { fixtures } from '../backend/local/testing/fixtures';
 import { startTestBackend, type TestBackend } from '../backend/local/testing/harness';
 
+import { expectAccessible } from './support/accessibility';
 import { launchChromium, screenshot } from './support/browser';
 import { browserSuite } from './support/chromium';
 import {
@@ -78,12 +79,15 @@ describeInBrowser('the driver app in a browser', () => {
     const { page } = await open();
     await text(page, 'Sign in to Velumo').waitFor();
     await screenshot(page, 'login');
+    await expectAccessible(page, 'sign-in');
     await button(page, 'Continue with Google').click();
     await page.getByTestId('dev-google-cancel').waitFor();
     await screenshot(page, 'dev-google-picker');
+    await expectAccessible(page, 'development account picker');
     await page.getByTestId('dev-google-cancel').click();
     await text(page, 'Google sign-in was cancelled.').waitFor();
     await screenshot(page, 'login-cancelled');
+    await expectAccessible(page, 'sign-in with an error');
   });
 
   it('a new Google account passes the legal and consent screens and sees its application received', async () => {
@@ -91,13 +95,16 @@ describeInBrowser('the driver app in a browser', () => {
     await signInWithGoogle(page, 'new.applicant@example.com');
     await text(page, 'Review Velumo terms').waitFor();
     await screenshot(page, 'legal-consent');
+    await expectAccessible(page, 'legal gate');
     await acceptLegalDocuments(page);
     await text(page, 'Document verification consent').waitFor();
     await screenshot(page, 'document-consent');
+    await expectAccessible(page, 'document-verification consent form');
     await giveDocumentConsent(page);
     await text(page, 'Application received').waitFor();
     await text(page, 'Status: Waiting for admin review').waitFor();
     await screenshot(page, 'application-waiting');
+    await expectAccessible(page, 'waiting screen');
 
     const [user] = await backend.sql<{ id: string }>(
       "select id from auth.users where email = 'new.applicant@example.com'",
@@ -140,9 +147,11 @@ describeInBrowser('the driver app in a browser', () => {
     expect(await button(page, 'View submitted profile').isVisible()).toBe(true);
     expect(await button(page, 'Pending approval').count()).toBe(0);
     await screenshot(page, 'status-needs-review');
+    await expectAccessible(page, 'status: needs review');
     await button(page, 'View submitted profile').click();
     await page.getByRole('button', { name: 'Back' }).waitFor();
     await screenshot(page, 'profile-page');
+    await expectAccessible(page, 'profile page');
   });
 
   it('a driver status that cannot load shows the error view, and Retry loads it', async () => {
@@ -157,6 +166,7 @@ describeInBrowser('the driver app in a browser', () => {
     await text(page, 'Driver status unavailable').waitFor();
     await text(page, 'Check your internet connection and try again.').waitFor();
     await screenshot(page, 'status-error');
+    await expectAccessible(page, 'status error view');
     backend.faults.clear();
     await button(page, 'Retry').click();
     await text(page, 'Congratulations, you’re approved!').waitFor();
@@ -175,6 +185,7 @@ describeInBrowser('the driver app in a browser', () => {
     await page.getByRole('button', { name: 'Open Terms of Service' }).click();
     await text(page, 'Velumo Driver Terms of Service').waitFor();
     await screenshot(page, 'legal-document-terms');
+    await expectAccessible(page, 'legal document: Terms of Service');
     await button(page, 'Back').click();
     await page.getByRole('checkbox', { name: 'I have read the Privacy Policy' }).click();
     expect(await agree.isEnabled()).toBe(true);
@@ -185,14 +196,17 @@ describeInBrowser('the driver app in a browser', () => {
     await button(page, 'Read Driver Privacy Notice').click();
     await text(page, 'End of Driver Privacy Notice').waitFor();
     await screenshot(page, 'legal-document-privacy');
+    await expectAccessible(page, 'legal document: Privacy Policy');
     await button(page, 'Back').click();
     await giveDocumentConsent(page);
 
     await text(page, 'Congratulations, you’re approved!').waitFor();
     await screenshot(page, 'approval-welcome');
+    await expectAccessible(page, 'welcome');
     await button(page, 'Go to dashboard').click();
     await text(page, HOME).waitFor();
     await screenshot(page, 'home-work-screen');
+    await expectAccessible(page, 'home');
 
     await button(page, 'Sign out').click();
     await confirmSignOut(page);
@@ -234,6 +248,7 @@ describeInBrowser('the driver app in a browser', () => {
     await context.setOffline(true);
     await text(page, OFFLINE_BANNER).waitFor();
     await screenshot(page, 'offline-banner');
+    await expectAccessible(page, 'connection banner');
     const backOnline = log.requests.length;
     await context.setOffline(false);
     await text(page, OFFLINE_BANNER).waitFor({ state: 'detached' });
@@ -270,6 +285,7 @@ describeInBrowser('the driver app in a browser', () => {
     await text(page, 'Sign out?').waitFor();
     expect(await page.getByTestId('app-dialog').count()).toBe(1);
     await screenshot(page, 'sign-out-confirmation');
+    await expectAccessible(page, 'sign-out dialog');
     await confirmSignOut(page);
     expect(await page.getByTestId('app-dialog').count()).toBe(0);
     await screenshot(page, 'signed-out');
@@ -281,5 +297,6 @@ describeInBrowser('the driver app in a browser', () => {
     expect(await text(page, HOME).count()).toBe(0);
     expect(await text(page, 'Congratulations, you’re approved!').count()).toBe(0);
     await screenshot(page, 'status-suspended');
+    await expectAccessible(page, 'status: suspended');
   });
 });

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 
+import { expectAccessible } from './support/accessibility';
 import { launchChromium, phoneContext, screenshot } from './support/browser';
 import { browserSuite } from './support/chromium';
 import { exportWeb } from './support/web-export';
@@ -34,6 +35,7 @@ describeInBrowser('a build without backend settings', () => {
     expect(await page.title()).toBe('Tricycle Driver');
     expect(await page.getByRole('button').count()).toBe(0);
     await screenshot(page, 'missing-config');
+    await expectAccessible(page, 'missing configuration');
     await context.close();
   });
 });

@@ -3,7 +3,9 @@ import { accepted, contractBackend } from './support';
 
 const { backend } = contractBackend();
 
-function context(devAccounts: { email: string; name: string; picture: string | null }[] = []) {
+function context(
+  devAccounts: { email: string; name: string; picture: string | null; role?: string }[] = [],
+) {
   const b = backend();
   return {
     sql: b.sql.bind(b),
@@ -18,11 +20,15 @@ function context(devAccounts: { email: string; name: string; picture: string | n
 }
 
 test('the demo town loads once, and its people can sign in and see their own data', async () => {
-  const devAccounts: { email: string; name: string; picture: string | null }[] = [];
+  const devAccounts: { email: string; name: string; picture: string | null; role?: string }[] = [];
   const summary = await seedDemo(context(devAccounts));
   expect(summary.alreadySeeded).toBe(false);
   expect(devAccounts.map((account) => account.email)).toEqual(
     summary.accounts.map((account) => account.email),
+  );
+  // The picker leaves passengers out by this role.
+  expect(devAccounts.map((account) => account.role)).toEqual(
+    summary.accounts.map((account) => account.role),
   );
 
   const juan = summary.accounts.find((account) => account.name === 'Juan Dela Cruz')!;

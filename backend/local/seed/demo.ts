@@ -12,7 +12,7 @@ export type SeedContext = {
     userMetadata?: Record<string, unknown>;
   }): Promise<{ userId: string; email: string; password: string }>;
   /** The development Google accounts the browser's sign-in picker offers; the seed adds its people. */
-  devAccounts?: { email: string; name: string; picture: string | null }[];
+  devAccounts?: { email: string; name: string; picture: string | null; role?: string }[];
   env?: Record<string, string | undefined>;
 };
 
@@ -101,7 +101,12 @@ export default async function seedDemo(ctx: SeedContext): Promise<SeedSummary> {
     if (!ctx.devAccounts) return;
     for (const account of accounts) {
       if (!ctx.devAccounts.some((known) => known.email === account.email)) {
-        ctx.devAccounts.push({ email: account.email, name: account.name, picture: null });
+        ctx.devAccounts.push({
+          email: account.email,
+          name: account.name,
+          picture: null,
+          role: account.role,
+        });
       }
     }
   };

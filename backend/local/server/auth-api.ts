@@ -10,7 +10,7 @@ export type AuthSettings = {
   accessTokenSeconds: number;
   /** Audience of the development Google ID tokens (the app's Google server client id). */
   googleClientId: string;
-  devAccounts: () => { email: string; name: string; picture: string | null }[];
+  devAccounts: () => { email: string; name: string; picture: string | null; role?: string }[];
 };
 
 export const DEV_GOOGLE_ISSUER = 'https://accounts.dev.velumo.local';

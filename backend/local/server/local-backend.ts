@@ -16,7 +16,7 @@ import { RealtimeServer } from './realtime-server';
 import { handleRest } from './rest-api';
 import { StorageApi } from './storage-api';
 
-export type DevAccount = { email: string; name: string; picture: string | null };
+export type DevAccount = { email: string; name: string; picture: string | null; role?: string };
 
 export type LocalBackendOptions = {
   port?: number;

@@ -31,3 +31,25 @@ export function pickDevAccount(
 export function devIdentityUrl(backendUrl: string, path: 'accounts' | 'token'): string {
   return `${backendUrl.replace(/\/+$/, '')}/dev-identity/v1/${path}`;
 }
+
+/**
+ * The accounts the identity provider lists, as a driver's picker shows them: entries without an
+ * address are dropped, a missing name falls back to the address, and accounts the list marks as
+ * passengers are left out (a passenger cannot drive).
+ */
+export function devAccountsFromResponse(body: unknown): DevAccount[] {
+  if (!Array.isArray(body)) return [];
+  return body.flatMap((entry): DevAccount[] => {
+    if (!entry || typeof entry !== 'object') return [];
+    const { email, name, picture, role } = entry as Record<string, unknown>;
+    if (typeof email !== 'string' || email.length === 0) return [];
+    if (role === 'passenger') return [];
+    return [
+      {
+        email,
+        name: typeof name === 'string' && name.length > 0 ? name : email,
+        picture: typeof picture === 'string' ? picture : null,
+      },
+    ];
+  });
+}

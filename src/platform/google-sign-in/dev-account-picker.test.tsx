@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { loadModalModule } from '@/shared/controls/testing/load-modal-module';
+import { contrastRatio, MINIMUM_TEXT_CONTRAST } from '@/shared/theme/contrast-ratio';
 
 import { pickDevAccount } from './dev-account-picker-request';
 import { GoogleSignInHost } from './google-sign-in-host.web';
@@ -84,4 +86,33 @@ it('dismisses an older picker when a newer one opens', async () => {
   await expect(first).resolves.toBeNull();
   await fireEvent.press(screen.getByTestId('dev-google-cancel'));
   await expect(second).resolves.toBeNull();
+});
+
+it('offers no account the identity provider lists as a passenger', async () => {
+  answerAccounts([
+    { email: 'juan@demo.velumo.local', name: 'Juan Dela Cruz', picture: null, role: 'driver' },
+    { email: 'maria@demo.velumo.local', name: 'Maria Santos', picture: null, role: 'passenger' },
+    { email: 'pedro@demo.velumo.local', name: 'Pedro Garcia', picture: null },
+  ]);
+  await openPicker();
+  expect(await screen.findByText('Juan Dela Cruz')).toBeOnTheScreen();
+  expect(screen.getByText('Pedro Garcia')).toBeOnTheScreen();
+  expect(screen.queryByText('Maria Santos')).toBeNull();
+});
+
+it('a disabled Continue says why, in colours that stay readable', async () => {
+  answerAccounts([]);
+  await openPicker();
+  await fireEvent.press(await screen.findByRole('button', { name: 'Use another account' }));
+  const reason = 'Enter an e-mail address';
+  expect(screen.getByText(reason)).toBeOnTheScreen();
+  const continueButton = screen.getByRole('button', { name: 'Continue', disabled: true });
+  expect(continueButton.props.accessibilityHint).toBe(reason);
+  const background = StyleSheet.flatten(continueButton.props.style).backgroundColor as string;
+  const label = StyleSheet.flatten(screen.getByText('Continue').props.style).color as string;
+  expect(contrastRatio(label, background)).toBeGreaterThanOrEqual(MINIMUM_TEXT_CONTRAST);
+
+  await fireEvent.changeText(screen.getByLabelText('Email address'), 'juan@demo.velumo.local');
+  expect(screen.getByRole('button', { name: 'Continue', disabled: false })).toBeOnTheScreen();
+  expect(screen.queryByText(reason)).toBeNull();
 });

@@ -14,6 +14,7 @@ import { FontFamilies } from '@/shared/theme/font-families';
 import { Palette } from '@/shared/theme/palette';
 
 import {
+  devAccountsFromResponse,
   devIdentityUrl,
   type DevAccount,
   type DevAccountPickerRequest,
@@ -23,6 +24,11 @@ type Accounts =
   { state: 'loading' } | { state: 'loaded'; accounts: DevAccount[] } | { state: 'failed' };
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const CONTINUE_REASON = 'Enter an e-mail address';
+const CONTINUE_REASON_ID = 'dev-google-continue-reason';
+// react-native-web passes aria-describedby to the page; React Native's types leave it out.
+const describedByReason = { 'aria-describedby': CONTINUE_REASON_ID } as Record<string, string>;
 
 /** A Google-style account chooser for browser builds, fed by the development identity provider. */
 export function DevAccountPicker({ request }: { request: DevAccountPickerRequest }) {
@@ -35,7 +41,7 @@ export function DevAccountPicker({ request }: { request: DevAccountPickerRequest
     fetch(devIdentityUrl(request.backendUrl, 'accounts'), { signal: controller.signal })
       .then(async (response) => {
         if (!response.ok) throw new Error(`status ${response.status}`);
-        setAccounts({ state: 'loaded', accounts: parseAccounts(await response.json()) });
+        setAccounts({ state: 'loaded', accounts: devAccountsFromResponse(await response.json()) });
       })
       .catch(() => {
         if (!controller.signal.aborted) setAccounts({ state: 'failed' });
@@ -50,20 +56,27 @@ export function DevAccountPicker({ request }: { request: DevAccountPickerRequest
   return (
     <Modal transparent animationType="fade" visible onRequestClose={cancel}>
       <View style={styles.scrim}>
+        {/* Cancel does the same for readers and keyboards; the scrim is only for pointers. */}
         <Pressable
           style={StyleSheet.absoluteFill}
-          accessibilityLabel="Dismiss account picker"
+          accessible={false}
+          focusable={false}
           onPress={cancel}
         />
-        <View style={styles.card} accessibilityViewIsModal>
+        <View style={styles.card} accessibilityViewIsModal aria-modal role="dialog">
           <Text style={styles.brand}>Google · development sign-in</Text>
           <Text accessibilityRole="header" style={styles.title}>
             Choose an account
           </Text>
           <Text style={styles.subtitle}>to continue to Velumo Driver</Text>
+          {/* Only the list scrolls, so another account and Cancel stay on screen however long. */}
           <ScrollView style={styles.list}>
             {accounts.state === 'loading' ? (
-              <ActivityIndicator style={styles.spinner} color={Palette.primary} />
+              <ActivityIndicator
+                style={styles.spinner}
+                color={Palette.primary}
+                accessibilityLabel="Loading accounts"
+              />
             ) : null}
             {accounts.state === 'failed' ? (
               <Text style={styles.note}>The development accounts could not be loaded.</Text>
@@ -74,11 +87,10 @@ export function DevAccountPicker({ request }: { request: DevAccountPickerRequest
                     key={account.email}
                     testID={`dev-google-account-${account.email}`}
                     accessibilityRole="button"
-                    accessibilityLabel={`${account.name}, ${account.email}`}
                     onPress={() => request.choose({ email: account.email, name: account.name })}
                     style={({ pressed }) => [styles.row, pressed && styles.pressed]}
                   >
-                    <View style={styles.avatar}>
+                    <View style={styles.avatar} aria-hidden>
                       <Text style={styles.avatarText}>{initial(account)}</Text>
                     </View>
                     <View style={styles.rowText}>
@@ -92,49 +104,58 @@ export function DevAccountPicker({ request }: { request: DevAccountPickerRequest
                   </Pressable>
                 ))
               : null}
-            {otherAccount ? (
-              <View style={styles.other}>
-                <TextInput
-                  testID="dev-google-email"
-                  accessibilityLabel="Email address"
-                  placeholder="Email address"
-                  placeholderTextColor={Palette.lightGrey}
-                  autoCapitalize="none"
-                  autoComplete="email"
-                  keyboardType="email-address"
-                  autoFocus
-                  value={email}
-                  onChangeText={setEmail}
-                  onSubmitEditing={() => canUseTyped && request.choose({ email: typedEmail })}
-                  style={styles.input}
-                />
-                <Pressable
-                  testID="dev-google-continue"
-                  accessibilityRole="button"
-                  accessibilityLabel="Continue"
-                  accessibilityState={{ disabled: !canUseTyped }}
-                  disabled={!canUseTyped}
-                  onPress={() => request.choose({ email: typedEmail })}
-                  style={[styles.continue, !canUseTyped && styles.continueDisabled]}
-                >
-                  <Text style={styles.continueText}>Continue</Text>
-                </Pressable>
-              </View>
-            ) : (
-              <Pressable
-                testID="dev-google-other-account"
-                accessibilityRole="button"
-                accessibilityLabel="Use another account"
-                onPress={() => setOtherAccount(true)}
-                style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-              >
-                <View style={[styles.avatar, styles.otherAvatar]}>
-                  <Text style={[styles.avatarText, styles.otherAvatarText]}>+</Text>
-                </View>
-                <Text style={styles.name}>Use another account</Text>
-              </Pressable>
-            )}
           </ScrollView>
+          {otherAccount ? (
+            <View style={styles.other}>
+              <TextInput
+                testID="dev-google-email"
+                accessibilityLabel="Email address"
+                placeholder="Email address"
+                placeholderTextColor={Palette.greyText}
+                autoCapitalize="none"
+                autoComplete="email"
+                keyboardType="email-address"
+                autoFocus
+                value={email}
+                onChangeText={setEmail}
+                onSubmitEditing={() => canUseTyped && request.choose({ email: typedEmail })}
+                style={styles.input}
+              />
+              {canUseTyped ? null : (
+                <Text nativeID={CONTINUE_REASON_ID} style={styles.reason}>
+                  {CONTINUE_REASON}
+                </Text>
+              )}
+              <Pressable
+                testID="dev-google-continue"
+                accessibilityRole="button"
+                accessibilityLabel="Continue"
+                accessibilityHint={canUseTyped ? undefined : CONTINUE_REASON}
+                {...(canUseTyped ? {} : describedByReason)}
+                aria-disabled={!canUseTyped}
+                disabled={!canUseTyped}
+                onPress={() => request.choose({ email: typedEmail })}
+                style={[styles.continue, !canUseTyped && styles.continueDisabled]}
+              >
+                <Text style={[styles.continueText, !canUseTyped && styles.continueTextDisabled]}>
+                  Continue
+                </Text>
+              </Pressable>
+            </View>
+          ) : (
+            <Pressable
+              testID="dev-google-other-account"
+              accessibilityRole="button"
+              accessibilityLabel="Use another account"
+              onPress={() => setOtherAccount(true)}
+              style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+            >
+              <View style={[styles.avatar, styles.otherAvatar]} aria-hidden>
+                <Text style={[styles.avatarText, styles.otherAvatarText]}>+</Text>
+              </View>
+              <Text style={styles.name}>Use another account</Text>
+            </Pressable>
+          )}
           <Pressable
             testID="dev-google-cancel"
             accessibilityRole="button"
@@ -148,22 +169,6 @@ export function DevAccountPicker({ request }: { request: DevAccountPickerRequest
       </View>
     </Modal>
   );
-}
-
-function parseAccounts(body: unknown): DevAccount[] {
-  if (!Array.isArray(body)) return [];
-  return body.flatMap((entry): DevAccount[] => {
-    if (!entry || typeof entry !== 'object') return [];
-    const { email, name, picture } = entry as Record<string, unknown>;
-    if (typeof email !== 'string' || email.length === 0) return [];
-    return [
-      {
-        email,
-        name: typeof name === 'string' && name.length > 0 ? name : email,
-        picture: typeof picture === 'string' ? picture : null,
-      },
-    ];
-  });
 }
 
 function initial(account: DevAccount): string {
@@ -208,12 +213,12 @@ const styles = StyleSheet.create({
     marginTop: 4,
     marginBottom: 12,
   },
-  list: { borderTopWidth: 1, borderTopColor: Palette.border },
+  list: { flexGrow: 0, flexShrink: 1, borderTopWidth: 1, borderTopColor: Palette.border },
   spinner: { marginVertical: 20 },
   note: {
     fontFamily: FontFamilies.regular,
     fontSize: 14,
-    color: Palette.red,
+    color: Palette.redText,
     paddingHorizontal: 20,
     paddingVertical: 12,
   },
@@ -260,6 +265,8 @@ const styles = StyleSheet.create({
   },
   continueDisabled: { backgroundColor: Palette.tint },
   continueText: { fontFamily: FontFamilies.bold, fontSize: 14, color: Palette.white },
+  continueTextDisabled: { color: Palette.strongGreyText },
+  reason: { fontFamily: FontFamilies.regular, fontSize: 12, color: Palette.strongGreyText },
   cancel: { alignSelf: 'flex-end', paddingHorizontal: 20, paddingVertical: 12 },
   cancelText: { fontFamily: FontFamilies.bold, fontSize: 14, color: Palette.darkBlue },
 });

@@ -1,5 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import { contrastRatio, MINIMUM_TEXT_CONTRAST } from '@/shared/theme/contrast-ratio';
+import { Palette } from '@/shared/theme/palette';
 
 import { AppButton, type AppButtonVariant } from './app-button';
 
@@ -55,7 +58,11 @@ describe('AppButton', () => {
     await render(
       <AppButton label="Continue" loading onPress={() => {}} icon={<Text>icon</Text>} />,
     );
-    expect(screen.getByTestId('app-button-spinner')).toBeOnTheScreen();
+    // The spinner is decoration for readers: the button itself reads as busy.
+    expect(
+      screen.getByTestId('app-button-spinner', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
+    expect(screen.queryByTestId('app-button-spinner')).toBeNull();
     expect(screen.queryByText('Continue')).toBeNull();
     expect(screen.queryByText('icon')).toBeNull();
   });
@@ -72,5 +79,23 @@ describe('AppButton', () => {
     await render(<AppButton label="Go" accessibilityLabel="Go online now" onPress={() => {}} />);
     expect(screen.getByRole('button', { name: 'Go online now' })).toBeOnTheScreen();
     expect(screen.getAllByRole('button')).toHaveLength(1);
+  });
+
+  it.each(
+    variants.flatMap((variant) => [true, false].map((disabled) => [variant, disabled] as const)),
+  )('%s, disabled %s: the label keeps 4.5:1 on what is behind it', async (variant, disabled) => {
+    await render(
+      <AppButton label="Save" variant={variant} onPress={disabled ? undefined : () => {}} />,
+    );
+    const container = StyleSheet.flatten(screen.getByRole('button').props.style);
+    const label = StyleSheet.flatten(screen.getByText('Save').props.style).color as string;
+    // Outlined and text buttons show the page or card through them.
+    const behind =
+      container.backgroundColor && container.backgroundColor !== 'transparent'
+        ? [container.backgroundColor as string]
+        : [Palette.background, Palette.surface];
+    for (const background of behind) {
+      expect(contrastRatio(label, background)).toBeGreaterThanOrEqual(MINIMUM_TEXT_CONTRAST);
+    }
   });
 });

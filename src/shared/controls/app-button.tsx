@@ -44,7 +44,8 @@ function lookOf(variant: AppButtonVariant, disabled: boolean): Look {
   switch (variant) {
     case 'primary':
     case 'destructive': {
-      const background = variant === 'primary' ? filled.backgroundColor : Palette.red;
+      // White on #EF4444 reads at 3.8:1; the darker red keeps the label readable.
+      const background = variant === 'primary' ? filled.backgroundColor : Palette.redText;
       return {
         container: {
           ...styles.filled,
@@ -83,11 +84,12 @@ export function AppButton(props: AppButtonProps): ReactElement {
     <Pressable
       testID={props.testID}
       // One node for assistive technology. While loading it reads as busy and disabled, since a
-      // tap does nothing then.
+      // tap does nothing then. The aria props reach the browser too; accessibilityState does not.
       accessible
       accessibilityRole="button"
       accessibilityLabel={props.accessibilityLabel ?? label}
-      accessibilityState={{ busy: loading }}
+      aria-busy={loading}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}
       android_ripple={disabled ? undefined : { color: look.ripple }}
@@ -100,6 +102,8 @@ export function AppButton(props: AppButtonProps): ReactElement {
       {loading ? (
         <ActivityIndicator
           testID={props.testID ? `${props.testID}-spinner` : 'app-button-spinner'}
+          // The button itself says it is busy; a second, unnamed progress node would only confuse.
+          aria-hidden
           size={20}
           color={look.content}
           style={styles.spinner}

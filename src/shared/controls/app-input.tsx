@@ -177,5 +177,5 @@ const styles = StyleSheet.create({
   prefix: { marginRight: 12 },
   field: { flex: 1, paddingVertical: input.paddingVertical - 1, color: Palette.ink },
   helper: { marginTop: 6, marginLeft: 4, color: Palette.greyText },
-  error: { marginTop: 6, marginLeft: 4, color: Palette.red },
+  error: { marginTop: 6, marginLeft: 4, color: Palette.redText },
 });

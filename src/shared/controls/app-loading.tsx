@@ -10,7 +10,8 @@ export type AppLoadingProps = { message: string; testID?: string };
 export function AppLoading({ message, testID }: AppLoadingProps): ReactElement {
   return (
     <View style={styles.page} testID={testID} accessibilityLiveRegion="polite">
-      <ActivityIndicator size={28} color={Palette.primary} style={styles.spinner} />
+      {/* The message says what is loading; the circle adds nothing for a reader. */}
+      <ActivityIndicator aria-hidden size={28} color={Palette.primary} style={styles.spinner} />
       <Text style={[AppTheme.light.text.bodyMedium, styles.message]}>{message}</Text>
     </View>
   );

@@ -45,6 +45,8 @@ export function AppStartupLoader({ testID }: AppStartupLoaderProps): ReactElemen
       testID={testID ?? 'app-startup-loader'}
       style={styles.page}
       accessible
+      // A status node: a label on a plain view is not announced by browsers' readers.
+      role="status"
       accessibilityLabel="Loading Velumo"
       accessibilityLiveRegion="polite"
       aria-live="polite"
@@ -60,6 +62,7 @@ export function AppStartupLoader({ testID }: AppStartupLoaderProps): ReactElemen
         <Animated.View
           testID="app-startup-spinner"
           importantForAccessibility="no-hide-descendants"
+          aria-hidden
           style={[styles.spinner, { opacity: spinnerOpacity }]}
         >
           <ActivityIndicator size={SPINNER_SIZE} color={Palette.white} />

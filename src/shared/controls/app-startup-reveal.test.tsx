@@ -7,8 +7,9 @@ import { AppStartupReveal } from './app-startup-reveal';
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
+// A fading splash is hidden from readers but still drawn.
 function loaderLayer() {
-  return screen.queryByTestId('app-startup-loader-layer');
+  return screen.queryByTestId('app-startup-loader-layer', { includeHiddenElements: true });
 }
 
 function loaderStyle(): { opacity?: number; pointerEvents?: string } {
@@ -67,6 +68,15 @@ describe('AppStartupReveal', () => {
     expect(fades()).toEqual([{ toValue: 0, duration: 300 }]);
     await advance(400);
     expect(loaderLayer()).toBeNull();
+    expect(screen.getByText('Sign in to Velumo')).toBeOnTheScreen();
+  });
+
+  it('readers meet the splash while it is alone, and only the content once content is there', async () => {
+    const view = await render(reveal());
+    expect(screen.getByRole('status', { name: 'Loading Velumo' })).toBeOnTheScreen();
+    await view.rerender(reveal(content));
+    expect(loaderLayer()).not.toBeNull();
+    expect(screen.queryByLabelText('Loading Velumo')).toBeNull();
     expect(screen.getByText('Sign in to Velumo')).toBeOnTheScreen();
   });
 

@@ -96,6 +96,9 @@ export function AppStartupReveal({
       {loaderShown ? (
         <Animated.View
           testID="app-startup-loader-layer"
+          // A fading splash is only a picture over the content: readers go straight to the content,
+          // and nested gates' splashes do not announce "Loading Velumo" twice.
+          aria-hidden={withContent}
           style={[
             styles.layer,
             // While content is there, touches reach it through the fading splash.

@@ -112,7 +112,7 @@ export function DialogHost(): ReactElement | null {
                 <Text
                   style={[
                     AppTheme.light.text.labelLarge,
-                    { color: action.destructive ? Palette.red : Palette.darkBlue },
+                    { color: action.destructive ? Palette.redText : Palette.darkBlue },
                   ]}
                 >
                   {action.label}

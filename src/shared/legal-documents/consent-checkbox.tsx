@@ -20,9 +20,17 @@ export function ConsentCheckbox({ label, checked, onChange, disabled = false, st
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked, disabled }}
+      // aria-checked, unlike accessibilityState, also reaches the browser build.
+      aria-checked={checked}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={() => onChange(!checked)}
+      // Space ticks a checkbox; react-native-web answers only Enter for anything but a button.
+      onKeyDown={(event) => {
+        if (disabled || event.nativeEvent.key !== ' ') return;
+        event.preventDefault();
+        onChange(!checked);
+      }}
       style={[styles.row, style]}
     >
       <View

@@ -22,7 +22,8 @@ export function LegalDocumentScreen({ type, onBack, operator }: Props) {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <LegalPageBar title={document.appBarTitle} onBack={onBack} />
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Only text inside: the page itself takes keyboard focus so arrow keys can scroll it. */}
+      <ScrollView focusable contentContainerStyle={styles.content}>
         <Text accessibilityRole="header" style={theme.text.headlineSmall}>
           {document.heading}
         </Text>
@@ -70,7 +71,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: '#F1F3F7',
   },
-  versionLine: { color: Palette.greyText },
+  versionLine: { color: Palette.strongGreyText },
   operatorBlock: {
     marginTop: 12,
     padding: 12,

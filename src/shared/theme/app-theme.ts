@@ -155,7 +155,8 @@ const light: AppThemeData = {
     elevation: 0,
     text: text(FontFamilies.extraBold, 16, Palette.white),
     disabledBackgroundColor: Palette.tint,
-    disabledForegroundColor: Palette.greyText,
+    // Grey on the tint reads at 4.3:1; a disabled label must stay readable.
+    disabledForegroundColor: Palette.strongGreyText,
   },
   outlinedButton: {
     foregroundColor: Palette.darkBlue,

@@ -15,6 +15,10 @@ export const Palette = {
   surface: '#FFFFFF',
   white: '#FFFFFF',
   outlinedBorder: '#B9C9FF',
+  // Darker companions for text: red, amber and grey lose 4.5:1 on white and on their own tints.
+  redText: '#B91C1C',
+  amberText: '#9A4A00',
+  strongGreyText: '#4B5563',
 } as const;
 
 export type PaletteColor = (typeof Palette)[keyof typeof Palette];

@@ -130,6 +130,6 @@ const styles = StyleSheet.create({
     padding: 16,
     marginTop: 20,
   },
-  statusText: { marginLeft: 10, color: Palette.amber, flex: 1 },
+  statusText: { marginLeft: 10, color: Palette.amberText, flex: 1 },
   actions: { marginTop: 24, gap: 8 },
 });

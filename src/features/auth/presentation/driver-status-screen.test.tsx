@@ -159,10 +159,10 @@ it('shows a failed go-online request under the card and offers the button again'
 it('opens the profile page from the app bar and from "View submitted profile"', async () => {
   await showStatus(status({ approvalStatus: 'rejected' }));
   await fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
-  expect(await screen.findByText('Your profile is coming soon')).toBeOnTheScreen();
+  expect(await screen.findByRole('button', { name: 'Refresh profile' })).toBeOnTheScreen();
   await fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   await fireEvent.press(await screen.findByRole('button', { name: 'View submitted profile' }));
-  expect(await screen.findByText('Your profile is coming soon')).toBeOnTheScreen();
+  expect(await screen.findByRole('button', { name: 'Refresh profile' })).toBeOnTheScreen();
 });
 
 it('asks once before signing out, however fast Logout is pressed twice', async () => {

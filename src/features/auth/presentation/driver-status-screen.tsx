@@ -85,7 +85,8 @@ function DriverStatusView({ controller, status: given, onOpenProfile }: ViewProp
           </>
         }
       />
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Its only button may be disabled: the page takes keyboard focus so it can be scrolled. */}
+      <ScrollView focusable contentContainerStyle={styles.content}>
         <View style={styles.card}>
           <View style={styles.header}>
             <View style={styles.iconTile}>
@@ -151,7 +152,7 @@ function ApprovalPill({ approvalStatus }: { approvalStatus: string }) {
     approvalStatus === 'approved'
       ? { backgroundColor: Palette.secondary, color: Palette.white }
       : approvalStatus === 'rejected'
-        ? { backgroundColor: LIGHT_RED, color: Palette.red }
+        ? { backgroundColor: LIGHT_RED, color: Palette.redText }
         : { backgroundColor: LIGHT_ORANGE, color: Palette.ink };
   return (
     <View style={[styles.pill, { backgroundColor: look.backgroundColor }]}>
@@ -180,7 +181,7 @@ function DocumentReviewRow({ document }: { document: DriverDocumentReview }) {
         <Text style={[theme.text.titleSmall, styles.documentName]}>
           {documentLabel(document.documentType)}
         </Text>
-        <Text style={[theme.text.bodyMedium, { color: rejected ? Palette.red : Palette.greyText }]}>
+        <Text style={[theme.text.bodyMedium, { color: rejected ? Palette.redText : Palette.greyText }]}>
           {titleCase(document.status)}
         </Text>
       </View>
@@ -257,11 +258,11 @@ const styles = StyleSheet.create({
   },
   documentLine: { flexDirection: 'row', alignItems: 'center' },
   documentName: { flex: 1, marginLeft: 10 },
-  documentReason: { color: Palette.red, marginTop: 4, marginLeft: 32 },
+  documentReason: { color: Palette.redText, marginTop: 4, marginLeft: 32 },
   guidance: { marginTop: 20, backgroundColor: Palette.tint, borderRadius: 16, padding: 16 },
   guidanceLine: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 8 },
   guidanceText: { flex: 1, marginLeft: 8 },
   errorBox: { backgroundColor: LIGHT_RED, borderRadius: 14, padding: 14, marginTop: 16 },
-  errorText: { color: Palette.red },
+  errorText: { color: Palette.redText },
   bottom: { marginTop: 20 },
 });

@@ -83,5 +83,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     marginBottom: 16,
   },
-  errorText: { color: Palette.red },
+  errorText: { color: Palette.redText },
 });

@@ -324,6 +324,6 @@ const styles = StyleSheet.create({
   left: { alignItems: 'flex-start' },
   checkbox: { marginTop: 8 },
   errorBlock: { marginTop: 8 },
-  error: { color: Palette.red },
+  error: { color: Palette.redText },
   primary: { marginTop: 16, marginBottom: 8 },
 });

@@ -1,0 +1,62 @@
+import type { Browser } from 'playwright-core';
+
+import { fixtures } from '../../backend/local/testing/fixtures';
+import { startTestBackend, type TestBackend } from '../../backend/local/testing/harness';
+
+import { launchChromium } from './browser';
+import { openApp, type AppPage } from './driver-app';
+import { ANON_KEY_PLACEHOLDER, BACKEND_URL_PLACEHOLDER, exportWeb } from './web-export';
+import { serveWeb, type WebServer } from './web-server';
+
+export type DriverAppSuite = {
+  backend: TestBackend;
+  data: ReturnType<typeof fixtures>;
+  web: WebServer;
+  browser: Browser;
+  /** A fresh browser profile with the app open; closed after the test. */
+  open(): Promise<AppPage>;
+};
+
+/**
+ * Registers a file's hooks: one local backend, the web export served against it and Chromium for
+ * the file; fresh data and no faults for each test, whose app page is closed after it. The fields
+ * are filled in once `beforeAll` has run.
+ */
+export function driverAppSuite(chromiumPath: string): DriverAppSuite {
+  let app: AppPage | null = null;
+  const suite = {
+    open: async () => (app = await openApp(suite.browser, suite.web.url)),
+  } as DriverAppSuite;
+
+  beforeAll(async () => {
+    suite.backend = await startTestBackend();
+    suite.data = fixtures(suite.backend);
+    const folder = await exportWeb({
+      SUPABASE_URL: BACKEND_URL_PLACEHOLDER,
+      SUPABASE_ANON_KEY: ANON_KEY_PLACEHOLDER,
+    });
+    suite.web = await serveWeb(folder, {
+      [BACKEND_URL_PLACEHOLDER]: suite.backend.url,
+      [ANON_KEY_PLACEHOLDER]: suite.backend.anonKey,
+    });
+    suite.browser = await launchChromium(chromiumPath);
+  }, 600_000);
+
+  afterAll(async () => {
+    await suite.browser?.close();
+    await suite.web?.close();
+    await suite.backend?.stop();
+  });
+
+  beforeEach(async () => {
+    await suite.backend.resetData();
+    suite.backend.faults.clear();
+  });
+
+  afterEach(async () => {
+    await app?.context.close();
+    app = null;
+  });
+
+  return suite;
+}

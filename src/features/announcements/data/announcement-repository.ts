@@ -1,0 +1,95 @@
+import type { Session } from '@supabase/supabase-js';
+
+import type { BackendClient } from '@/shared/network/backend-client';
+import { authData, queryData } from '@/shared/network/backend-result';
+import { runNetworkRequest } from '@/shared/network/network-request';
+import { systemClock, type Clock } from '@/shared/time/clock';
+import { utcTimestamp } from '@/features/rides/data/utc-timestamp';
+
+import { AnnouncementItem, DriverAnnouncementFeed } from './announcement-item';
+
+export type AnnouncementRepositoryOptions = {
+  client: BackendClient;
+  /** The backend project's base URL, for the pictures' public links. */
+  backendUrl: string;
+  clock?: Clock;
+};
+
+/** The operator's running announcements for drivers, and the signed-in user's read marks. */
+export class AnnouncementRepository {
+  private readonly client: BackendClient;
+  private readonly backendUrl: string;
+  private readonly clock: Clock;
+
+  constructor(options: AnnouncementRepositoryOptions) {
+    this.client = options.client;
+    this.backendUrl = options.backendUrl;
+    this.clock = options.clock ?? systemClock;
+  }
+
+  async getDriverFeed(): Promise<DriverAnnouncementFeed> {
+    const userId = await this.signedInUserId();
+    if (!userId) return DriverAnnouncementFeed.empty;
+    const now = utcTimestamp(this.clock.now());
+    const rows = await this.run(() =>
+      queryData(
+        this.client
+          .from('announcements')
+          .select('id, title, body, image_path, starts_at, ends_at')
+          .eq('is_published', true)
+          .in('audience', ['all', 'drivers'])
+          .lte('starts_at', now)
+          .or(`ends_at.is.null,ends_at.gt.${now}`)
+          .order('starts_at', { ascending: false, nullsFirst: false }),
+      ),
+    );
+    const items = ((rows ?? []) as unknown[]).map((row) =>
+      AnnouncementItem.fromMap(row, this.backendUrl),
+    );
+    if (!items.length) return DriverAnnouncementFeed.empty;
+    const reads = await this.run(() =>
+      queryData(
+        this.client
+          .from('announcement_reads')
+          .select('announcement_id')
+          .eq('user_id', userId)
+          .in(
+            'announcement_id',
+            items.map((item) => item.id),
+          ),
+      ),
+    );
+    const read = new Set(
+      ((reads ?? []) as { announcement_id: unknown }[]).map((row) => String(row.announcement_id)),
+    );
+    return new DriverAnnouncementFeed(items, items.filter((item) => !read.has(item.id)).length);
+  }
+
+  /** A repeated read only moves its time. */
+  async markAnnouncementsRead(ids: readonly string[]): Promise<void> {
+    const distinct = [...new Set(ids)];
+    if (!distinct.length) return;
+    const userId = await this.signedInUserId();
+    if (!userId) return;
+    const readAt = utcTimestamp(this.clock.now());
+    await this.run(() =>
+      queryData(
+        this.client.from('announcement_reads').upsert(
+          distinct.map((id) => ({ user_id: userId, announcement_id: id, read_at: readAt })),
+          { onConflict: 'user_id,announcement_id' },
+        ),
+      ),
+    );
+  }
+
+  private async signedInUserId(): Promise<string | null> {
+    const { session } = await this.run(() =>
+      authData<{ session: Session | null }>(this.client.auth.getSession()),
+    );
+    return session?.user.id ?? null;
+  }
+
+  private run<T>(request: () => Promise<T>): Promise<T> {
+    return runNetworkRequest(request, { clock: this.clock });
+  }
+}

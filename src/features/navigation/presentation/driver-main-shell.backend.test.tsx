@@ -1,0 +1,158 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { fixtures } from '@/../backend/local/testing/fixtures';
+import { startTestBackend, type TestBackend } from '@/../backend/local/testing/harness';
+import { DriverAuthRepository } from '@/features/auth/data/driver-auth-repository';
+import { DriverAuthController } from '@/features/auth/presentation/driver-auth-controller';
+import { AccountTestFrame } from '@/features/auth/testing/account-test-frame';
+import { DriverDocumentConsentRepository } from '@/features/documents/data/driver-document-consent-repository';
+import { DriverDocumentExpiryRepository } from '@/features/documents/data/driver-document-expiry-repository';
+import { GoogleSignInFake } from '@/platform/testing/google-sign-in-fake';
+import { LifecycleFake } from '@/platform/testing/lifecycle-fake';
+import { PreferencesFake } from '@/platform/testing/preferences-fake';
+import { dismissAllDialogs } from '@/shared/controls/dialog-host';
+import { ValueNotifier } from '@/shared/state/value-notifier';
+import { ManualClock } from '@/shared/time/manual-clock';
+
+import { DriverMainShell } from './driver-main-shell';
+
+let backend: TestBackend;
+let make: ReturnType<typeof fixtures>;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  make = fixtures(backend);
+});
+afterAll(() => backend.stop());
+beforeEach(() => backend.resetData());
+afterEach(() => act(() => dismissAllDialogs()));
+
+type Rides = {
+  activeRide: unknown;
+  driver: { availabilityStatus: string } | null;
+  availableRides: unknown[];
+};
+
+async function renderShell(rides: Rides = { activeRide: null, driver: null, availableRides: [] }) {
+  const driver = await make.driver();
+  const client = driver.client;
+  const authController = new DriverAuthController(
+    new DriverAuthRepository({
+      client,
+      googleSignIn: new GoogleSignInFake(),
+      consentRepository: new DriverDocumentConsentRepository({ client }),
+    }),
+  );
+  const navigationIndex = new ValueNotifier(0);
+  const lifecycle = new LifecycleFake();
+  // Announcements run by the database's clock: the shell's time starts there too.
+  const clock = new ManualClock(Date.now());
+  const replays: number[] = [];
+  let watched: ValueNotifier<number> | null = null;
+  await render(
+    <AccountTestFrame>
+      <DriverMainShell
+        authController={authController}
+        rides={rides}
+        navigationIndex={navigationIndex}
+        documentExpiryRepository={new DriverDocumentExpiryRepository({ client })}
+        userId={driver.userId}
+        client={client}
+        backendUrl={backend.url}
+        preferences={new PreferencesFake()}
+        lifecycle={lifecycle}
+        clock={clock}
+        renderHome={() => <Text>Work screen</Text>}
+        renderTrips={() => <Text>Trips screen</Text>}
+        renderEarnings={() => <Text>Earnings screen</Text>}
+        renderTutorial={({ children, replaySignal }) => {
+          if (watched !== replaySignal) {
+            watched = replaySignal;
+            replaySignal.subscribe(() => replays.push(replaySignal.value));
+          }
+          return children;
+        }}
+      />
+    </AccountTestFrame>,
+  );
+  return { driver, navigationIndex, lifecycle, clock, replays };
+}
+
+const tab = (label: string) => screen.getByTestId(`driver-navigation-${label}`);
+
+describe('DriverMainShell', () => {
+  it('shows the unread announcements on Alerts and marks them read when the tab opens', async () => {
+    await make.announcement({ title: 'Fiesta road closures' });
+    await make.announcement({ title: 'New fare table' });
+    const { driver } = await renderShell();
+    expect(await screen.findByLabelText('Alerts, 2 unread announcements')).toBeOnTheScreen();
+    expect(screen.getByText('Work screen')).toBeVisible();
+
+    await fireEvent.press(tab('Alerts'));
+    expect(await screen.findByText('Fiesta road closures')).toBeVisible();
+    await waitFor(() => expect(tab('Alerts')).toHaveAccessibleName('Alerts'));
+    const reads = await backend.sql('select 1 from public.announcement_reads where user_id = $1', [
+      driver.userId,
+    ]);
+    expect(reads).toHaveLength(2);
+    expect(screen.getByText('Work screen', { includeHiddenElements: true })).not.toBeVisible();
+  });
+
+  it('switches tabs when a notification moves the navigation index', async () => {
+    await make.announcement();
+    const { navigationIndex } = await renderShell();
+    await screen.findByLabelText('Alerts, 1 unread announcements');
+    await act(() => {
+      navigationIndex.value = 3;
+    });
+    await waitFor(() => expect(tab('Alerts')).toHaveAccessibleName('Alerts'));
+    expect(tab('Alerts')).toBeSelected();
+  });
+
+  it('raises the badge when an announcement is published, without marking it read on Home', async () => {
+    await renderShell();
+    await waitFor(() =>
+      expect(backend.realtimeChannels()).toContain('realtime:driver-announcement-feed'),
+    );
+    await make.announcement({ title: 'Typhoon advisory' });
+    expect(await screen.findByLabelText('Alerts, 1 unread announcements')).toBeOnTheScreen();
+  });
+
+  it('replays the tutorial from the profile on the Home tab', async () => {
+    const { replays, navigationIndex } = await renderShell();
+    await fireEvent.press(tab('Profile'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'View Tutorial Again' }));
+    expect(navigationIndex.value).toBe(0);
+    expect(replays).toEqual([1]);
+    await waitFor(() => expect(tab('Home')).toBeSelected());
+  });
+
+  it.each([
+    [
+      'online with a waiting request',
+      { activeRide: null, driver: { availabilityStatus: 'online' }, availableRides: [{}] },
+      false,
+    ],
+    [
+      'offline',
+      { activeRide: null, driver: { availabilityStatus: 'offline' }, availableRides: [] },
+      true,
+    ],
+  ])('on resume while %s, the expiry reminder shows (%#)', async (_, rides, shown) => {
+    const { driver, lifecycle } = await renderShell(rides);
+    await make.documentExpiry({
+      driverId: driver.driverId,
+      documentType: 'drivers_license',
+      expiryDate: new Date(Date.now() - 86_400_000 * 3).toISOString().slice(0, 10),
+    });
+    await act(() => lifecycle.set('paused'));
+    await act(() => lifecycle.set('resumed'));
+    if (shown) expect(await screen.findByText('Document action needed')).toBeOnTheScreen();
+    else {
+      // The announcement refresh of the same resume has answered: the reminder had its chance.
+      await screen.findByText('Work screen');
+      expect(screen.queryByText('Document action needed')).toBeNull();
+    }
+  });
+});
