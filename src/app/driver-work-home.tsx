@@ -55,7 +55,7 @@ function WorkPage({ navigation }: NativeStackScreenProps<Pages, 'driver-work'>) 
         openReceipt={(trip) => navigation.push('driver-trip-receipt', { trip })}
         {...workScreenDevice}
       />
-      {/* Until the profile tab arrives, signing out lives over the map's corner. */}
+      {/* Until the profile tab arrives, signing out lives in the map's free corner. */}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Sign out"
@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   signOut: {
     position: 'absolute',
-    right: 12,
+    left: 12,
     width: 44,
     height: 44,
     borderRadius: 22,
