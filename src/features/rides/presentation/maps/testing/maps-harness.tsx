@@ -84,7 +84,9 @@ function RequestsMapHarness(): ReactElement {
         selectedRoute={route}
         onRequestTap={(tapped) => setSelectedId(tapped.id)}
       />
-      <Text style={styles.banner}>{`Selected request: ${selectedId}`}</Text>
+      <Text style={styles.banner} pointerEvents="none">
+        {`Selected request: ${selectedId}`}
+      </Text>
     </View>
   );
 }
@@ -144,7 +146,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, minHeight: '100%' as unknown as number },
   banner: {
     position: 'absolute',
-    top: 12,
+    bottom: 12,
     left: 12,
     paddingHorizontal: 10,
     paddingVertical: 6,
