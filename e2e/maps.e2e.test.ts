@@ -117,6 +117,11 @@ describeInBrowser('the maps in a browser', () => {
 
     await page.getByRole('button', { name: 'Passenger pickup, Rural Health Unit' }).click();
     await page.getByText('Selected request: ride-b', { exact: true }).waitFor();
+    // The pin's info window shows its title and snippet, as on the device.
+    await page
+      .locator('.velumo-info-window')
+      .getByText('Rural Health Unit', { exact: true })
+      .waitFor();
     await region(page, /Selected request is for Municipal Hall \(Tavanga\)\.$/).waitFor();
     await expect(
       page.getByTestId('map-marker-request-ride-b').locator('path').getAttribute('fill'),

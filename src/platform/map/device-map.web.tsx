@@ -129,6 +129,47 @@ function describe(element: HTMLElement, spec: MapMarker): void {
   element.style.zIndex = String(spec.zIndex ?? 0);
 }
 
+const openInfoWindows = new WeakMap<MapLibre.Map, MapLibre.Popup>();
+
+/** Like Google's info window: the marker's title and snippet above it, until the map is tapped. */
+function showInfoWindow(lib: MapLibreModule, map: MapLibre.Map, placed: PlacedMarker): void {
+  const { spec } = placed;
+  if (!spec.title) return;
+  openInfoWindows.get(map)?.remove();
+  const icon = spec.icon ?? { kind: 'hue', hue: 0 };
+  const anchor = spec.anchor ?? { x: 0.5, y: 1 };
+  const { width, height } = iconSize(icon);
+  const content = document.createElement('div');
+  const title = document.createElement('strong');
+  title.textContent = spec.title;
+  content.append(title);
+  if (spec.snippet) {
+    const snippet = document.createElement('div');
+    snippet.textContent = spec.snippet;
+    content.append(snippet);
+  }
+  const popup = new lib.Popup({
+    closeButton: false,
+    // Above the icon, or below it near the top edge.
+    offset: {
+      bottom: [0, -anchor.y * height],
+      'bottom-left': [0, -anchor.y * height],
+      'bottom-right': [0, -anchor.y * height],
+      top: [0, (1 - anchor.y) * height],
+      'top-left': [0, (1 - anchor.y) * height],
+      'top-right': [0, (1 - anchor.y) * height],
+      left: [(1 - anchor.x) * width, (0.5 - anchor.y) * height],
+      right: [-anchor.x * width, (0.5 - anchor.y) * height],
+      center: [0, 0],
+    },
+    className: 'velumo-info-window',
+  })
+    .setLngLat(lngLat(spec.position))
+    .setDOMContent(content)
+    .addTo(map);
+  openInfoWindows.set(map, popup);
+}
+
 function placeMarker(lib: MapLibreModule, map: MapLibre.Map, spec: MapMarker): PlacedMarker {
   const element = document.createElement('div');
   element.dataset.testid = `map-marker-${spec.id}`;
@@ -158,6 +199,7 @@ function placeMarker(lib: MapLibreModule, map: MapLibre.Map, spec: MapMarker): P
   };
   const press = (event: Event) => {
     event.stopPropagation();
+    showInfoWindow(lib, map, placed);
     placed.spec.onPress?.();
   };
   element.addEventListener('click', press);
