@@ -45,6 +45,10 @@ export type PassengerPickupMapInputs = {
 
 type FollowMove = { time: number; target: LatLng; bearing: number | null };
 
+// Parents pass a fresh empty list on every render when there is no route.
+const samePointList = (a: readonly LatLng[], b: readonly LatLng[]) =>
+  a === b || (a.length === 0 && b.length === 0);
+
 const finite = (value: number | null | undefined): value is number =>
   value != null && Number.isFinite(value);
 
@@ -205,7 +209,7 @@ export class PassengerPickupMapState extends ChangeNotifier {
       previous.driverLongitude === next.driverLongitude &&
       previous.driverHeading === next.driverHeading &&
       previous.headingNotifier === next.headingNotifier &&
-      previous.routePoints === next.routePoints
+      samePointList(previous.routePoints, next.routePoints)
     ) {
       return;
     }
