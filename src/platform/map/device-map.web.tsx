@@ -11,6 +11,7 @@ import type {
   MapCameraUpdate,
   MapController,
   MapFacility,
+  MapGestures,
   MapMarker,
   MapMarkerIcon,
   MapPoint,
@@ -364,8 +365,8 @@ function controllerFor(map: MapLibre.Map): MapController {
   };
 }
 
-function applyGestures(map: MapLibre.Map, props: MapViewProps): void {
-  const { scroll, zoom, rotate, tilt } = props.gestures;
+function applyGestures(map: MapLibre.Map, gestures: MapGestures): void {
+  const { scroll, zoom, rotate, tilt } = gestures;
   const toggle = (handler: { enable(): void; disable(): void }, on: boolean) =>
     on ? handler.enable() : handler.disable();
   toggle(map.dragPan, scroll);
@@ -423,7 +424,7 @@ function WebMapView(props: MapViewProps): ReactElement {
           'top-right',
         );
       }
-      applyGestures(map, propsRef.current);
+      applyGestures(map, propsRef.current.gestures);
       let lastWheel = -Infinity;
       const onWheel = () => {
         lastWheel = performance.now();
@@ -474,8 +475,8 @@ function WebMapView(props: MapViewProps): ReactElement {
 
   useEffect(() => {
     const current = mapRef.current;
-    if (ready && current) applyGestures(current.map, props);
-  }, [ready, props, props.gestures]);
+    if (ready && current) applyGestures(current.map, props.gestures);
+  }, [ready, props.gestures]);
 
   // MapLibre makes its container `position: relative`, so it gets a box of its own to fill.
   return (
