@@ -28,10 +28,10 @@ type HomeContext = {
   ridesController: DriverRidesController;
   createChatDataSource: () => RideChatDataSource;
   signOut: () => Promise<void>;
-  /** The clock and device facilities of the work screen, when not the device's own. */
-  workScreenDevice?: Pick<
+  /** The work screen's clock, device facilities and tutorial anchors, when not the defaults. */
+  workScreenOptions?: Pick<
     DriverWorkScreenProps,
-    'clock' | 'alertSound' | 'haptics' | 'lifecycle' | 'openNavigation'
+    'clock' | 'alertSound' | 'haptics' | 'lifecycle' | 'openNavigation' | 'tutorialKeys'
   >;
 };
 
@@ -45,7 +45,7 @@ function useHomeContext(): HomeContext {
 }
 
 function WorkPage({ navigation }: NativeStackScreenProps<Pages, 'driver-work'>) {
-  const { ridesController, createChatDataSource, signOut, workScreenDevice } = useHomeContext();
+  const { ridesController, createChatDataSource, signOut, workScreenOptions } = useHomeContext();
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page}>
@@ -53,7 +53,7 @@ function WorkPage({ navigation }: NativeStackScreenProps<Pages, 'driver-work'>) 
         controller={ridesController}
         createChatDataSource={createChatDataSource}
         openReceipt={(trip) => navigation.push('driver-trip-receipt', { trip })}
-        {...workScreenDevice}
+        {...workScreenOptions}
       />
       {/* Until the profile tab arrives, signing out lives in the map's free corner. */}
       <Pressable

@@ -3,6 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { RideChatController } from '@/features/chat/application/ride-chat-controller';
 import type { RideChatDataSource } from '@/features/chat/data/ride-chat-data-source';
+import type { DriverTutorialKeys } from '@/features/navigation/presentation/driver-tutorial-keys';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
 import type { DriverRidesController } from '@/features/rides/presentation/driver-rides-controller';
 import { showRideChatSheet } from '@/features/chat/presentation/show-ride-chat-sheet';
@@ -28,6 +29,7 @@ type Props = {
   /** The work screen's end of trip: it confirms before completing. */
   onCompleteTrip: () => void;
   lifecycle?: AppLifecycle;
+  tutorialKeys?: DriverTutorialKeys;
 };
 
 /** From acceptance to the end of the trip: the pickup map, the ride panel and the next step. */
@@ -39,6 +41,7 @@ export function DriverActiveRideView({
   onOpenNavigation,
   onCompleteTrip,
   lifecycle,
+  tutorialKeys,
 }: Props) {
   useNotifier(controller);
   const window = useWindowDimensions();
@@ -126,6 +129,7 @@ export function DriverActiveRideView({
         onMarkArrived={() => void controller.markArrived()}
         onStartTrip={() => void controller.startTrip()}
         onCompleteTrip={onCompleteTrip}
+        tutorialKeys={tutorialKeys}
       />
     </View>
   );

@@ -8,7 +8,7 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { View, type LayoutChangeEvent } from 'react-native';
 
 import type { ValueNotifier } from '@/shared/state/value-notifier';
 
@@ -92,7 +92,8 @@ export const DriverRidePanel = forwardRef<DriverRidePanelHandle, Props>(function
       enableDynamicSizing={false}
       enableOverDrag={false}
       handleComponent={null}
-      backgroundStyle={styles.background}
+      accessible={false}
+      backgroundComponent={null}
       onChange={(index, position) => {
         currentIndex.current = index;
         extent.value = Math.max(0, (height - position) / height);
@@ -108,8 +109,4 @@ export const DriverRidePanel = forwardRef<DriverRidePanelHandle, Props>(function
       </BottomSheetScrollView>
     </BottomSheet>
   );
-});
-
-const styles = StyleSheet.create({
-  background: { backgroundColor: 'transparent' },
 });

@@ -1,9 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  DriverOutlineButton,
-  DriverPrimaryButton,
-} from '@/features/rides/presentation/sheet-kit/driver-buttons';
+import type { DriverTutorialKeys } from '@/features/navigation/presentation/driver-tutorial-keys';
+import { DriverSheetButton } from '@/features/rides/presentation/sheet-kit/driver-buttons';
+import { useTutorialAnchor } from '@/features/rides/presentation/work-screen/use-tutorial-anchor';
 import { Palette } from '@/shared/theme/palette';
 
 type Props = {
@@ -15,7 +14,10 @@ type Props = {
   onMarkArrived: () => void;
   onStartTrip: () => void;
   onCompleteTrip: () => void;
+  tutorialKeys?: DriverTutorialKeys;
 };
+
+const BUTTON_HEIGHT = 52;
 
 /** The one next step of the trip, fixed at the bottom. */
 export function DriverTripActions({
@@ -27,7 +29,12 @@ export function DriverTripActions({
   onMarkArrived,
   onStartTrip,
   onCompleteTrip,
+  tutorialKeys,
 }: Props) {
+  const navigateAnchor = useTutorialAnchor(tutorialKeys, 'driver-tutorial-navigate-pickup');
+  const arrivedAnchor = useTutorialAnchor(tutorialKeys, 'driver-tutorial-mark-arrived');
+  const startAnchor = useTutorialAnchor(tutorialKeys, 'driver-tutorial-start-trip');
+  const completeAnchor = useTutorialAnchor(tutorialKeys, 'driver-tutorial-complete-trip');
   const disabled = busy || recovering;
   const act = (action: () => void) => (disabled ? undefined : action);
   let content;
@@ -44,34 +51,43 @@ export function DriverTripActions({
           </View>
         ) : null}
         <View style={styles.row}>
-          <DriverOutlineButton
+          <DriverSheetButton
+            variant="outline"
+            height={BUTTON_HEIGHT}
             label="Navigate"
             icon="navigation"
             onPress={act(onNavigate)}
             style={styles.half}
+            anchorRef={navigateAnchor}
           />
-          <DriverPrimaryButton
+          <DriverSheetButton
+            variant="filled"
+            height={BUTTON_HEIGHT}
             label={recovering ? 'Checking arrival' : 'Mark arrived'}
             icon="locationPin"
             loading={disabled}
             onPress={act(onMarkArrived)}
             style={styles.half}
+            anchorRef={arrivedAnchor}
           />
         </View>
       </>
     );
   } else {
-    const [label, action] =
+    const [label, action, anchor] =
       status === 'driver_arrived'
-        ? ['Start trip', onStartTrip]
+        ? (['Start trip', onStartTrip, startAnchor] as const)
         : status === 'in_progress'
-          ? ['End trip', onCompleteTrip]
-          : ['Mark arrived', onMarkArrived];
+          ? (['End trip', onCompleteTrip, completeAnchor] as const)
+          : (['Mark arrived', onMarkArrived, arrivedAnchor] as const);
     content = (
-      <DriverPrimaryButton
+      <DriverSheetButton
+        variant="filled"
+        height={BUTTON_HEIGHT}
         label={recovering ? 'Checking trip' : label}
         loading={disabled}
         onPress={act(action)}
+        anchorRef={anchor}
       />
     );
   }

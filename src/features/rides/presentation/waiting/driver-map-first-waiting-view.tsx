@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import type { DriverTutorialKeys } from '@/features/navigation/presentation/driver-tutorial-keys';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
 import type { DriverRidesController } from '@/features/rides/presentation/driver-rides-controller';
 import { DriverRequestsMap } from '@/features/rides/presentation/maps/driver-requests-map';
@@ -18,6 +19,7 @@ type Props = {
   overlay: boolean;
   onRequestTap: (ride: RequestedRide) => void;
   clock?: Clock;
+  tutorialKeys?: DriverTutorialKeys;
 };
 
 /** The requests map filling the screen, with the waiting sheet over its lower part. */
@@ -28,6 +30,7 @@ export function DriverMapFirstWaitingView({
   overlay,
   onRequestTap,
   clock,
+  tutorialKeys,
 }: Props) {
   useNotifier(controller);
   // The window until the view is laid out, so the sheet is there from the first frame.
@@ -57,6 +60,7 @@ export function DriverMapFirstWaitingView({
           controller={controller}
           online={availabilityStatus === 'online'}
           availableHeight={height}
+          tutorialKeys={tutorialKeys}
         />
       ) : null}
     </View>

@@ -2,12 +2,15 @@ import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
+import type { DriverTutorialKeys } from '@/features/navigation/presentation/driver-tutorial-keys';
 import type { DriverRidesController } from '@/features/rides/presentation/driver-rides-controller';
 import { DriverAvailabilityHeader } from '@/features/rides/presentation/sheet-kit/driver-availability-header';
+import { useTutorialAnchor } from '@/features/rides/presentation/work-screen/use-tutorial-anchor';
 import { useNotifier } from '@/shared/state/use-notifier';
 import { Palette } from '@/shared/theme/palette';
 
 import { DriverRequestsEmptyState, DriverTipCard } from './driver-requests-empty-state';
+import { PlainSheetBackground } from './plain-sheet-background';
 import { TrackingMessage } from './tracking-message';
 import {
   measuredWaitingSheetSizes,
@@ -22,12 +25,14 @@ type Props = {
   online: boolean;
   /** The height the sheet may use; it sizes itself as fractions of it. */
   availableHeight: number;
+  tutorialKeys?: DriverTutorialKeys;
 };
 
 /** The draggable sheet over the requests map: availability, messages and, online, what to expect. */
-export function DriverWaitingSheet({ controller, online, availableHeight }: Props) {
+export function DriverWaitingSheet({ controller, online, availableHeight, tutorialKeys }: Props) {
   useNotifier(controller);
   const sheet = useRef<BottomSheet>(null);
+  const onlineAnchor = useTutorialAnchor(tutorialKeys, 'driver-tutorial-online');
   const [sizes, setSizes] = useState<WaitingSheetSizes>({
     expanded: WAITING_SHEET_EXPANDED,
     collapsed: WAITING_SHEET_COLLAPSED,
@@ -90,17 +95,22 @@ export function DriverWaitingSheet({ controller, online, availableHeight }: Prop
       onChange={(index) => {
         sheetIndex.current = index;
       }}
-      backgroundStyle={styles.background}
-      handleIndicatorStyle={styles.handle}
-      handleStyle={styles.handleArea}
+      accessible={false}
+      backgroundComponent={PlainSheetBackground}
+      handleComponent={null}
     >
       <BottomSheetScrollView testID="driver-waiting-sheet" contentContainerStyle={styles.scroll}>
+        {/* The handle is drawn, not a control: the whole sheet drags. */}
+        <View style={styles.handleArea}>
+          <View style={styles.handle} />
+        </View>
         <View onLayout={onContentLayout} style={styles.content}>
           <View onLayout={onHeaderLayout}>
             <DriverAvailabilityHeader
               online={online}
               busy={controller.isBusy}
               onToggle={() => void (online ? controller.goOffline() : controller.goOnline())}
+              anchorRef={onlineAnchor}
             />
           </View>
           <TrackingMessage message={controller.errorMessage} />
@@ -117,9 +127,8 @@ export function DriverWaitingSheet({ controller, online, availableHeight }: Prop
 }
 
 const styles = StyleSheet.create({
-  background: { backgroundColor: Palette.white, borderTopLeftRadius: 24, borderTopRightRadius: 24 },
-  handleArea: { paddingTop: 10, paddingBottom: 13 },
-  handle: { backgroundColor: Palette.border, width: 40, height: 4 },
+  handleArea: { height: WAITING_SHEET_HANDLE_AREA, alignItems: 'center', paddingTop: 10 },
+  handle: { backgroundColor: Palette.border, width: 40, height: 4, borderRadius: 2 },
   scroll: { paddingBottom: 0 },
   content: { gap: 12, paddingHorizontal: 18, paddingBottom: 18 },
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 
 import { startTestBackend, type TestBackend } from '@/../backend/local/testing/harness';
 import { DriverWorkHome } from '@/app/driver-work-home';
+import { DriverTutorialKeys } from '@/features/navigation/presentation/driver-tutorial-keys';
 import { AccountTestFrame } from '@/features/auth/testing/account-test-frame';
 import { RideChatRepository } from '@/features/chat/data/ride-chat-repository';
 import {
@@ -18,6 +19,7 @@ let backend: TestBackend;
 let rig: ControllerRig;
 let sound: AlertSoundFake;
 let haptics: HapticsFake;
+let tutorialKeys: DriverTutorialKeys;
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -28,6 +30,7 @@ beforeEach(async () => {
   rig = await startControllerRig(backend);
   sound = new AlertSoundFake();
   haptics = new HapticsFake();
+  tutorialKeys = new DriverTutorialKeys();
 });
 afterEach(async () => {
   await rig.dispose();
@@ -42,12 +45,13 @@ async function renderWorkScreen() {
           new RideChatRepository({ client: rig.driver.client, clock: rig.clock })
         }
         signOut={async () => undefined}
-        workScreenDevice={{
+        workScreenOptions={{
           clock: rig.clock,
           alertSound: sound,
           haptics,
           lifecycle: new LifecycleFake(),
           openNavigation: () => undefined,
+          tutorialKeys,
         }}
       />
     </AccountTestFrame>,
@@ -102,15 +106,20 @@ it('runs a ride from the offer to the receipt', async () => {
   await renderWorkScreen();
   await goOnline();
   expect(screen.getByText('No ride requests yet')).toBeOnTheScreen();
+  expect(tutorialKeys.isAttached('driver-tutorial-online')).toBe(true);
 
   const rideId = await rig.request(0, offset(TOWN, 300));
   await until(() => screen.getByTestId('incoming-booking-sheet'));
   expect(screen.getByText('₱40.00')).toBeOnTheScreen();
   expect(sound.plays).toBe(1);
   expect(haptics.played).toContain('medium');
+  expect(tutorialKeys.isAttached('driver-tutorial-incoming-booking')).toBe(true);
+  expect(tutorialKeys.isAttached('driver-tutorial-accept-booking')).toBe(true);
 
   await slideToAccept();
   await until(() => screen.getByText('HEADING TO PICKUP'));
+  expect(tutorialKeys.isAttached('driver-tutorial-navigate-pickup')).toBe(true);
+  expect(tutorialKeys.isAttached('driver-tutorial-accept-booking')).toBe(false);
   const [row] = await backend.sql<{ status: string; driver_id: string }>(
     'select status, driver_id from public.rides where id = $1',
     [rideId],

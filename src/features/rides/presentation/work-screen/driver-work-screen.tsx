@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { DriverTutorialKeys } from '@/features/navigation/presentation/driver-tutorial-keys';
 import type { RideChatDataSource } from '@/features/chat/data/ride-chat-data-source';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
 import { DriverTripHistoryItem } from '@/features/rides/data/trip-history-item';
@@ -31,6 +32,7 @@ import { systemClock, type Clock } from '@/shared/time/clock';
 import { BookingAlert } from './booking-alert';
 import { incomingRideFor, visibleRideIdsOf } from './incoming-ride-choice';
 import { RideFlowStateTransition } from './ride-flow-state-transition';
+import { useTutorialAnchor } from './use-tutorial-anchor';
 
 export const REQUEST_TICK_MS = 1_000;
 
@@ -45,6 +47,8 @@ export type DriverWorkScreenProps = {
   haptics?: Haptics;
   lifecycle?: AppLifecycle;
   openNavigation?: (ride: RequestedRide) => void;
+  /** The main shell's tutorial anchors; the views tag their controls with them. */
+  tutorialKeys?: DriverTutorialKeys;
 };
 
 type Confirmation = { fareText: string | null; answer: (confirmed: boolean) => void };
@@ -62,9 +66,12 @@ export function DriverWorkScreen({
   haptics = deviceHaptics,
   lifecycle = deviceLifecycle,
   openNavigation = (ride) => void openPickupNavigation(ride),
+  tutorialKeys,
 }: DriverWorkScreenProps) {
   useNotifier(controller);
   const mounted = useRef(false);
+  const bookingAnchor = useTutorialAnchor(tutorialKeys, 'driver-tutorial-incoming-booking');
+  const acceptAnchor = useTutorialAnchor(tutorialKeys, 'driver-tutorial-accept-booking');
   const [selectedMapRequestId, setSelectedMapRequestId] = useState<string | null>(null);
   const [incomingRideId, setIncomingRideId] = useState<string | null>(null);
   // Mirrors of state for timers and listeners; every setter updates both.
@@ -226,6 +233,7 @@ export function DriverWorkScreen({
                 onOpenNavigation={() => openNavigation(activeRide)}
                 onCompleteTrip={() => void completeTrip(activeRide)}
                 lifecycle={lifecycle}
+                tutorialKeys={tutorialKeys}
               />
             </RideFlowStateTransition>
           ) : (
@@ -237,6 +245,7 @@ export function DriverWorkScreen({
                 overlay={offeredRide !== null || completedRide !== null}
                 onRequestTap={onRequestTap}
                 clock={clock}
+                tutorialKeys={tutorialKeys}
               />
             </RideFlowStateTransition>
           )}
@@ -266,6 +275,8 @@ export function DriverWorkScreen({
               onSelect={selectIncomingRide}
               onAccept={() => controller.acceptRide(offeredRide)}
               haptics={haptics}
+              sheetAnchorRef={bookingAnchor}
+              acceptAnchorRef={acceptAnchor}
             />
           ) : null}
         </View>
