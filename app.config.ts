@@ -3,6 +3,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // Build settings are compiled into the bundle through `extra`; nothing reads them at run time
 // from the environment.
 const env = (name: string, fallback = ''): string => process.env[name]?.trim() ?? fallback;
+const googleServicesFile = env('GOOGLE_SERVICES_FILE') || undefined;
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -19,17 +20,27 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       foregroundImage: './assets/branding/velumo_adaptive_foreground.png',
       backgroundColor: '#091EDB',
     },
-    googleServicesFile: env('GOOGLE_SERVICES_FILE') || undefined,
+    googleServicesFile,
     config: { googleMaps: { apiKey: env('GOOGLE_MAPS_API_KEY') } },
+    // Every permission the app holds; scripts/check-android-build.mjs fails on any other.
     permissions: [
       'ACCESS_COARSE_LOCATION',
       'ACCESS_FINE_LOCATION',
       'ACCESS_BACKGROUND_LOCATION',
       'FOREGROUND_SERVICE',
       'FOREGROUND_SERVICE_LOCATION',
+      'INTERNET',
       'POST_NOTIFICATIONS',
+      // The position feed's service is restarted after a reboot while the driver is online.
+      'RECEIVE_BOOT_COMPLETED',
       'REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
       'VIBRATE',
+    ],
+    // Expo's defaults that this app does not use.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
     ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/branding/velumo_icon_light.png' },
@@ -40,7 +51,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-splash-screen',
       { backgroundColor: '#091EDB', image: './assets/branding/velumo_splash.png', imageWidth: 229 },
     ],
-    ['expo-notifications', { color: '#091EDB' }],
+    // Pushes shown by the system while the app is in the background go to the ride channel.
+    ['expo-notifications', { color: '#091EDB', defaultChannel: 'ride_requests' }],
     [
       'expo-location',
       { isAndroidForegroundServiceEnabled: true, isAndroidBackgroundLocationEnabled: true },
@@ -58,5 +70,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     simulatedRoute: env('VELUMO_SIMULATED_ROUTE'),
     mapStyleUrl: env('VELUMO_MAP_STYLE_URL'),
     devHarness: env('VELUMO_DEV_HARNESS') === '1',
+    // Push messaging runs only in builds that carry the Firebase configuration.
+    pushMessaging: Boolean(googleServicesFile),
   },
 });

@@ -15,5 +15,6 @@ jest.mock('react-native-maps', () => {
   const React = require('react');
   const { View } = require('react-native');
   const Stub = React.forwardRef((props, ref) => React.createElement(View, { ...props, ref }));
+  Stub.displayName = 'MapStub';
   return { __esModule: true, default: Stub, Marker: Stub, Polyline: Stub, PROVIDER_GOOGLE: 'google' };
 });

@@ -1,5 +1,6 @@
 // Writes assets/sounds/booking-alert.wav: the app's own new-booking chime, two soft rising
 // tones synthesised here so the sound carries no third-party rights. Run once after changing it.
+import { Buffer } from 'node:buffer';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

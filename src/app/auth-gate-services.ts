@@ -52,13 +52,6 @@ export function createAuthGateServices(
   device: AuthGateDevice,
 ): AuthGateServices {
   const documentConsentRepository = new DriverDocumentConsentRepository({ client, clock });
-  const repository = new DriverAuthRepository({
-    client,
-    clock,
-    googleSignIn: device.googleSignIn,
-    consentRepository: documentConsentRepository,
-  });
-  const controller = new DriverAuthController(repository);
   const notificationService = new NotificationService({
     client,
     clock,
@@ -66,6 +59,14 @@ export function createAuthGateServices(
     localNotifications: device.localNotifications,
     isPushAvailable: device.isPushAvailable,
   });
+  const repository = new DriverAuthRepository({
+    client,
+    clock,
+    googleSignIn: device.googleSignIn,
+    consentRepository: documentConsentRepository,
+    deviceToken: notificationService,
+  });
+  const controller = new DriverAuthController(repository);
   const documentExpiryRepository = new DriverDocumentExpiryRepository({ client, clock });
   const navigationIndex = new ValueNotifier(0);
   const ridesController = new DriverRidesController({

@@ -1,88 +1,15 @@
 import type { Session } from '@supabase/supabase-js';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { AuthState } from '@/features/auth/data/driver-auth-repository';
-
-import { AccountTestFrame } from '@/features/auth/testing/account-test-frame';
-import { UNREACHABLE_BACKEND_URL } from '@/features/auth/testing/offline-auth-controller';
-import { BackgroundExecutionFake } from '@/platform/testing/background-execution-fake';
-import { FakeCompassHeadingSource } from '@/platform/testing/compass-fake';
 import { GoogleSignInFake } from '@/platform/testing/google-sign-in-fake';
-import { FakeLocalNotifications } from '@/platform/testing/local-notifications-fake';
-import { LocationFake } from '@/platform/testing/location-fake';
 import { PreferencesFake } from '@/platform/testing/preferences-fake';
 import { FakePushMessaging, pushMessage } from '@/platform/testing/push-fake';
-import { createBackendClient } from '@/shared/network/backend-client';
 import { loadModalModule } from '@/shared/controls/testing/load-modal-module';
-import { systemClock } from '@/shared/time/clock';
 
-import { AuthGate } from './auth-gate';
-import { createAuthGateServices, type AuthGateServices } from './auth-gate-services';
+import { servicesOn, showGate, storedSession } from './testing/auth-gate-rig';
 
 loadModalModule();
-
-const USER_ID = '0f9d7c5e-2b1a-4c3d-9e8f-112233445566';
-
-function base64Url(value: object): string {
-  return Buffer.from(JSON.stringify(value)).toString('base64url');
-}
-
-/** A session as the client keeps it on the device, still valid for an hour. */
-function storedSession(): Record<string, string> {
-  const expiresAt = Math.floor(Date.now() / 1000) + 3600;
-  const accessToken = [
-    base64Url({ alg: 'HS256', typ: 'JWT' }),
-    base64Url({ sub: USER_ID, role: 'authenticated', exp: expiresAt, email: 'kim@example.com' }),
-    'signature',
-  ].join('.');
-  const session = {
-    access_token: accessToken,
-    refresh_token: 'refresh-token',
-    token_type: 'bearer',
-    expires_in: 3600,
-    expires_at: expiresAt,
-    user: {
-      id: USER_ID,
-      aud: 'authenticated',
-      role: 'authenticated',
-      email: 'kim@example.com',
-      app_metadata: {},
-      user_metadata: { role: 'driver' },
-      created_at: '2026-12-01T00:00:00Z',
-    },
-  };
-  return { 'sb-127-auth-token': JSON.stringify(session) };
-}
-
-function servicesOn(
-  storage: PreferencesFake,
-  googleSignIn = new GoogleSignInFake(),
-  push = new FakePushMessaging(),
-) {
-  const client = createBackendClient(UNREACHABLE_BACKEND_URL, 'anon-key', {
-    storage,
-    persistSession: true,
-    autoRefreshToken: false,
-  });
-  return createAuthGateServices(client, systemClock, {
-    googleSignIn,
-    push,
-    localNotifications: new FakeLocalNotifications(),
-    isPushAvailable: () => true,
-    location: new LocationFake(),
-    compass: new FakeCompassHeadingSource(),
-    backgroundExecution: new BackgroundExecutionFake(),
-    preferences: new PreferencesFake(),
-  });
-}
-
-async function showGate(services: AuthGateServices) {
-  return render(
-    <AccountTestFrame>
-      <AuthGate createServices={() => services} />
-    </AccountTestFrame>,
-  );
-}
 
 it('shows the sign-in screen without a session and reports a dismissed picker', async () => {
   const services = servicesOn(new PreferencesFake(), new GoogleSignInFake().willBeDismissed());
@@ -161,11 +88,11 @@ it('registers the device for the next user while the previous user’s registrat
       const session = userId ? ({ user: { id: userId } } as Session) : null;
       for (const listener of listeners) listener({ event: 'SIGNED_IN', session });
     });
-  const firstRegistration = new Promise<void>(() => undefined);
+  const firstRegistration = new Promise<boolean>(() => undefined);
   const registration = jest
     .spyOn(services.notificationService, 'registerDeviceToken')
     .mockReturnValueOnce(firstRegistration)
-    .mockResolvedValue(undefined);
+    .mockResolvedValue(true);
   await showGate(services);
 
   await emit('user-a');

@@ -13,14 +13,14 @@ import { PreferencesFake } from '@/platform/testing/preferences-fake';
 import { BackendAuthException, NetworkRequestException } from '@/shared/network/backend-exceptions';
 import { ValueNotifier } from '@/shared/state/value-notifier';
 
+import { DriverSessionGate } from './driver-session-gate';
 import {
   approvalWelcomeValue,
-  DriverSessionGate,
   driverSessionRoute,
   driverSessionStateFor,
   driverStatusErrorMessage,
   type DriverSessionRoute,
-} from './driver-session-gate';
+} from './driver-session-gate-controller';
 
 const KEY = 'driver_approval_welcome:user-1';
 const FOUR = ['drivers_license', 'valid_id', 'tricycle_photo', 'franchise_permit'];

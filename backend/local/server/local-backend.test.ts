@@ -1,13 +1,11 @@
 import { join } from 'node:path';
 import { createBackendClient } from '../../../src/shared/network/backend-client';
-import { startTestBackend, type TestBackend } from '../testing/harness';
+import { useTestBackend } from '../testing/use-test-backend';
 import { startLocalBackend } from './local-backend';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  await backend.sql(`
+const backend = useTestBackend({
+  setup: (b) =>
+    b.sql(`
     create table public.offers (id serial primary key, status text not null default 'requested', taker uuid, fare numeric not null default 50);
     alter table public.offers enable row level security;
     create policy offers_read on public.offers for select to authenticated using (true);
@@ -17,10 +15,8 @@ beforeAll(async () => {
     create policy papers_own on storage.objects for all to authenticated
       using (bucket_id = 'papers' and (storage.foldername(name))[1] = auth.uid()::text)
       with check (bucket_id = 'papers' and (storage.foldername(name))[1] = auth.uid()::text);
-  `);
+  `),
 });
-afterAll(() => backend.stop());
-beforeEach(() => backend.resetData());
 
 const fresh = () =>
   createBackendClient(backend.url, backend.anonKey, {

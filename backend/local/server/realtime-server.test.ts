@@ -1,11 +1,9 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { startTestBackend, type TestBackend } from '../testing/harness';
+import { useTestBackend } from '../testing/use-test-backend';
 
-let backend: TestBackend;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  await backend.sql(`
+const backend = useTestBackend({
+  setup: (b) =>
+    b.sql(`
     create table public.trips (
       id uuid primary key default gen_random_uuid(),
       status text not null,
@@ -18,10 +16,8 @@ beforeAll(async () => {
       using (status = 'requested' or driver = auth.uid());
     create table public.quiet (id serial primary key, note text);
     alter publication supabase_realtime add table public.trips;
-  `);
+  `),
 });
-afterAll(() => backend.stop());
-beforeEach(() => backend.resetData());
 
 type Received = { eventType: string; new: Record<string, unknown>; old: Record<string, unknown> };
 

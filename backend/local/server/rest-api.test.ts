@@ -1,8 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { createBackendClient } from '../../../src/shared/network/backend-client';
-import { startTestBackend, type TestBackend } from '../testing/harness';
-
-let backend: TestBackend;
+import { useTestBackend } from '../testing/use-test-backend';
 
 const schema = `
   create table public.owners (id uuid primary key, label text not null);
@@ -41,11 +39,11 @@ async function signedIn() {
   return { userId: user.userId, client: await backend.signIn(user.email, user.password) };
 }
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-  await backend.sql(schema);
+const backend = useTestBackend({
+  setup: (b) => b.sql(schema),
+  // Each test seeds its own rows after emptying them.
+  resetEachTest: false,
 });
-afterAll(() => backend.stop());
 
 beforeEach(async () => {
   await backend.resetData();

@@ -1,1 +1,4 @@
-export { setAppTitle } from './device-app-title.native';
+import type { SetAppTitle } from './app-title';
+
+// The launcher shows the installed app's name; there is nothing to set at run time.
+export const setAppTitle: SetAppTitle = () => {};

@@ -1,1 +1,4 @@
-export * from './google-sign-in-host.native';
+/** The device's Google picker is the system's own; nothing to host in the app. */
+export function GoogleSignInHost() {
+  return null;
+}

@@ -1,1 +1,92 @@
-export { deviceLocation } from './device-location.native';
+import * as Location from 'expo-location';
+import * as TaskManager from 'expo-task-manager';
+
+import {
+  finiteAccuracy,
+  locationDistanceMeters,
+  type DevicePosition,
+  type LocationPermission,
+  type LocationService,
+  type PositionFeedSettings,
+  type PositionSubscription,
+} from './location';
+
+// Positions under a foreground service only come through a background task, which must be
+// defined when the bundle loads; it hands each batch to whoever watches right now.
+const POSITION_TASK = 'velumo-driver-position-feed';
+
+type Watcher = { onPosition: (position: DevicePosition) => void; onError?: (e: unknown) => void };
+let watcher: Watcher | null = null;
+
+type TaskLocations = { locations?: Location.LocationObject[] };
+
+TaskManager.defineTask<TaskLocations>(POSITION_TASK, async ({ data, error }) => {
+  const current = watcher;
+  if (!current) return;
+  if (error) {
+    current.onError?.(error);
+    return;
+  }
+  for (const fix of data?.locations ?? []) current.onPosition(toPosition(fix));
+});
+
+function toPosition(fix: Location.LocationObject): DevicePosition {
+  return {
+    latitude: fix.coords.latitude,
+    longitude: fix.coords.longitude,
+    accuracy: finiteAccuracy(fix.coords.accuracy),
+  };
+}
+
+function toPermission(response: Location.LocationPermissionResponse): LocationPermission {
+  if (response.granted) return 'granted';
+  return response.canAskAgain ? 'denied' : 'deniedForever';
+}
+
+async function stopTask(): Promise<void> {
+  if (await Location.hasStartedLocationUpdatesAsync(POSITION_TASK)) {
+    await Location.stopLocationUpdatesAsync(POSITION_TASK);
+  }
+}
+
+export const deviceLocation: LocationService = {
+  isServiceEnabled: () => Location.hasServicesEnabledAsync(),
+  checkPermission: async () => toPermission(await Location.getForegroundPermissionsAsync()),
+  requestPermission: async () => toPermission(await Location.requestForegroundPermissionsAsync()),
+  getCurrentPosition: async () =>
+    toPosition(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest })),
+
+  async watchPositions(
+    settings: PositionFeedSettings,
+    onPosition: (position: DevicePosition) => void,
+    onError?: (error: unknown) => void,
+  ): Promise<PositionSubscription> {
+    const mine: Watcher = { onPosition, onError };
+    watcher = mine;
+    // expo-location takes the notification's texts; its service notification is always ongoing
+    // and shows the launcher icon, while the channel name and the locks are its own and cannot
+    // be set. Every fix is delivered at once: no batching, no automatic pauses.
+    await Location.startLocationUpdatesAsync(POSITION_TASK, {
+      accuracy: settings.highAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced,
+      distanceInterval: settings.distanceFilterMeters,
+      timeInterval: settings.intervalMs,
+      deferredUpdatesInterval: 0,
+      deferredUpdatesDistance: 0,
+      pausesUpdatesAutomatically: false,
+      foregroundService: {
+        notificationTitle: settings.foregroundService.notificationTitle,
+        notificationBody: settings.foregroundService.notificationText,
+        killServiceOnDestroy: false,
+      },
+    });
+    return {
+      async cancel() {
+        if (watcher !== mine) return;
+        watcher = null;
+        await stopTask();
+      },
+    };
+  },
+
+  distanceBetween: locationDistanceMeters,
+};

@@ -1,1 +1,7 @@
-export { deviceOrientation } from './device-orientation.native';
+import * as ScreenOrientation from 'expo-screen-orientation';
+
+import type { OrientationLock } from './orientation';
+
+export const deviceOrientation: OrientationLock = {
+  lockPortrait: () => ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP),
+};

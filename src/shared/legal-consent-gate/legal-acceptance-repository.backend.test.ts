@@ -1,23 +1,20 @@
-import { startTestBackend, type TestBackend } from '../../../backend/local/testing/harness';
+import {
+  clientWithExpiredSession,
+  expectSlowAtRequestLimit,
+  useTestBackend,
+} from '@/../backend/local/testing/use-test-backend';
+
+import { expectRefusal } from '@/shared/network/testing/expect-refusal';
+import { ManualClock } from '@/shared/time/manual-clock';
 
 import { LegalAcceptanceRepository } from './legal-acceptance-repository';
+import { LegalRefusal } from './legal-refusals';
 
 const TERMS = 'driver-terms-2026-10-27-v1.1';
 const PRIVACY = 'driver-privacy-2026-10-28-v1.2';
 
 describe('LegalAcceptanceRepository', () => {
-  let backend: TestBackend;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-  });
-  afterAll(async () => {
-    await backend.stop();
-  });
-  beforeEach(async () => {
-    await backend.resetData();
-    backend.faults.clear();
-  });
+  const backend = useTestBackend();
 
   async function signedInRepository() {
     const user = await backend.createAuthUser();
@@ -57,9 +54,30 @@ describe('LegalAcceptanceRepository', () => {
 
   it('refuses to record without a session', async () => {
     const repository = new LegalAcceptanceRepository({ client: backend.anonClient() });
-    await expect(repository.recordAcceptances(['terms_of_service'])).rejects.toThrow(
+    await expectRefusal(
+      repository.recordAcceptances(['terms_of_service']),
+      LegalRefusal,
+      'sign_in_required',
       'Please sign in to continue.',
     );
+  });
+
+  it('reads the session within the request limit', async () => {
+    const user = await backend.createAuthUser();
+    const client = await clientWithExpiredSession(backend, user);
+    backend.faults.add({ path: /\/auth\/v1\/token/, action: 'reset' });
+    const clock = new ManualClock();
+    const repository = new LegalAcceptanceRepository({ client, clock });
+
+    // The client keeps retrying the renewal; the request limit ends the wait.
+
+    await expectSlowAtRequestLimit(
+      backend,
+      clock,
+      repository.recordAcceptances(['terms_of_service']),
+    );
+    backend.faults.clear();
+    await client.auth.getSession();
   });
 
   it('reports a failed insert as a failure', async () => {

@@ -1,9 +1,7 @@
-import type { Session } from '@supabase/supabase-js';
-
 import type { BackendClient } from '@/shared/network/backend-client';
-import { BackendAuthException } from '@/shared/network/backend-exceptions';
-import { authData, queryData } from '@/shared/network/backend-result';
+import { queryData } from '@/shared/network/backend-result';
 import { runNetworkRequest } from '@/shared/network/network-request';
+import { SignedInDriverLookup } from '@/shared/session/signed-in-driver';
 import { systemClock, type Clock } from '@/shared/time/clock';
 
 import {
@@ -11,6 +9,7 @@ import {
   currentDriverLegalVersions,
   type LegalAcceptanceRow,
 } from './driver-legal-versions';
+import { LegalRefusal } from './legal-refusals';
 
 export type LegalAcceptanceRepositoryOptions = { client: BackendClient; clock?: Clock };
 
@@ -18,10 +17,12 @@ export type LegalAcceptanceRepositoryOptions = { client: BackendClient; clock?: 
 export class LegalAcceptanceRepository {
   private readonly client: BackendClient;
   private readonly clock: Clock;
+  private readonly drivers: SignedInDriverLookup;
 
   constructor(options: LegalAcceptanceRepositoryOptions) {
     this.client = options.client;
     this.clock = options.clock ?? systemClock;
+    this.drivers = new SignedInDriverLookup({ client: this.client, clock: this.clock });
   }
 
   /** The document types whose current version the user has accepted. */
@@ -55,8 +56,8 @@ export class LegalAcceptanceRepository {
   }
 
   private async currentUserId(): Promise<string> {
-    const { session } = await authData<{ session: Session | null }>(this.client.auth.getSession());
-    if (!session) throw new BackendAuthException('Please sign in to continue.');
-    return session.user.id;
+    const user = await this.drivers.currentUser();
+    if (!user) throw new LegalRefusal('sign_in_required');
+    return user.id;
   }
 }

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { CURRENT_LEGAL_VERSIONS, fixtures } from '@/../backend/local/testing/fixtures';
-import { startTestBackend, type TestBackend } from '@/../backend/local/testing/harness';
+import { useTestBackend } from '@/../backend/local/testing/use-test-backend';
 import { ManualClock } from '@/shared/time/manual-clock';
 
 import { LegalAcceptanceRepository } from './legal-acceptance-repository';
@@ -13,15 +13,8 @@ const TERMS = 'I agree to the Terms of Service';
 const PRIVACY = 'I have read the Privacy Policy';
 const ACCEPTANCES = '/rest/v1/legal_acceptances';
 
-let backend: TestBackend;
-let make: ReturnType<typeof fixtures>;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  make = fixtures(backend);
-});
-afterAll(() => backend.stop());
-beforeEach(() => backend.resetData());
+const backend = useTestBackend();
+const make = fixtures(backend);
 
 type Acceptance = [keyof typeof CURRENT_LEGAL_VERSIONS, string?];
 

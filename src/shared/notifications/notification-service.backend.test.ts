@@ -1,5 +1,5 @@
 import { fixtures } from '@/../backend/local/testing/fixtures';
-import { startTestBackend, type TestBackend } from '@/../backend/local/testing/harness';
+import { untilBackendHas, useTestBackend } from '@/../backend/local/testing/use-test-backend';
 import { FakeLocalNotifications } from '@/platform/testing/local-notifications-fake';
 import { FakePushMessaging, pushMessage } from '@/platform/testing/push-fake';
 import type { BackendClient } from '@/shared/network/backend-client';
@@ -18,15 +18,8 @@ import {
   rideRequestIdFromNotificationPayload,
 } from './ride-request-messages';
 
-let backend: TestBackend;
-let make: ReturnType<typeof fixtures>;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  make = fixtures(backend);
-});
-afterAll(() => backend.stop());
-beforeEach(() => backend.resetData());
+const backend = useTestBackend();
+const make = fixtures(backend);
 
 function serviceOn(client: BackendClient, { pushAvailable = true } = {}) {
   const push = new FakePushMessaging();
@@ -250,8 +243,8 @@ describe('registerDeviceToken', () => {
     ]);
 
     push.refreshToken('refreshed-token');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect((await tokenRows()).map((row) => [row.profile_id, row.token])).toEqual([
+    const rows = await untilBackendHas(tokenRows, (found) => found.length === 2);
+    expect(rows.map((row) => [row.profile_id, row.token])).toEqual([
       [driver.profileId, 'fake-device-token'],
       [driver.profileId, 'refreshed-token'],
     ]);
@@ -287,8 +280,10 @@ describe('registerDeviceToken', () => {
     await service.registerDeviceToken();
     backend.faults.add({ path: /\/rest\/v1\/notification_tokens/, action: 'fail', times: 1 });
     push.refreshToken('lost-token');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(backend.faults.hits()).toBe(1);
+    await untilBackendHas(
+      async () => backend.faults.hits(),
+      (hits) => hits === 1,
+    );
     expect((await tokenRows()).map((row) => row.token)).toEqual(['fake-device-token']);
   });
 
@@ -310,14 +305,25 @@ describe('registerDeviceToken', () => {
     expect(await tokenRows()).toEqual([]);
   });
 
-  it('does nothing without push messaging or without a token', async () => {
+  it('has nothing to do without push messaging', async () => {
     const driver = await make.driver();
-    await serviceOn(driver.client, { pushAvailable: false }).service.registerDeviceToken();
-    const tokenless = serviceOn(driver.client);
-    tokenless.push.token = null;
-    await tokenless.service.registerDeviceToken();
-    expect(tokenless.push.listenerCounts.tokenRefresh).toBe(0);
+    await expect(
+      serviceOn(driver.client, { pushAvailable: false }).service.registerDeviceToken(),
+    ).resolves.toBe(true);
     expect(await tokenRows()).toEqual([]);
+  });
+
+  it('reports a device without a token yet as not registered, and stores it once it comes', async () => {
+    const driver = await make.driver();
+    const { service, push } = serviceOn(driver.client);
+    push.token = null;
+    await expect(service.registerDeviceToken()).resolves.toBe(false);
+    expect(push.listenerCounts.tokenRefresh).toBe(0);
+    expect(await tokenRows()).toEqual([]);
+
+    push.token = 'late-token';
+    await expect(service.registerDeviceToken()).resolves.toBe(true);
+    expect((await tokenRows()).map((row) => row.token)).toEqual(['late-token']);
   });
 });
 

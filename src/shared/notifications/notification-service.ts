@@ -1,12 +1,11 @@
-import type { Session } from '@supabase/supabase-js';
-
 import type { LocalNotifications } from '@/platform/local-notifications/local-notifications';
 import type { PushMessage, PushMessaging, PushSubscription } from '@/platform/push/push-messaging';
 import { isPushAvailable } from '@/platform/push-init/push-init';
 import type { BackendClient } from '@/shared/network/backend-client';
 import { BackendAuthException } from '@/shared/network/backend-exceptions';
-import { authData, functionData, queryData } from '@/shared/network/backend-result';
+import { functionData, queryData } from '@/shared/network/backend-result';
 import { runNetworkRequest } from '@/shared/network/network-request';
+import { SignedInDriverLookup } from '@/shared/session/signed-in-driver';
 import { systemClock, type Clock } from '@/shared/time/clock';
 
 import {
@@ -50,11 +49,13 @@ export class NotificationService {
   private readonly push: PushMessaging;
   private readonly localNotifications: LocalNotifications;
   private readonly isPushAvailable: () => boolean;
+  private readonly drivers: SignedInDriverLookup;
   private onRideRequest: RideRequestHandler | null = null;
   private foregroundSubscription: PushSubscription | null = null;
   private openedSubscription: PushSubscription | null = null;
   private tokenRefreshSubscription: PushSubscription | null = null;
   private tokenRefreshProfileId: string | null = null;
+  private storedToken: string | null = null;
   private initializing: Promise<void> | null = null;
   private isInitialized = false;
   private disposed = false;
@@ -65,6 +66,7 @@ export class NotificationService {
     this.push = options.push;
     this.localNotifications = options.localNotifications;
     this.isPushAvailable = options.isPushAvailable ?? isPushAvailable;
+    this.drivers = new SignedInDriverLookup({ client: this.client, clock: this.clock });
   }
 
   get initialized(): boolean {
@@ -131,10 +133,11 @@ export class NotificationService {
 
   /**
    * Stores this device's push token for the signed-in driver and keeps it current on refresh.
-   * Fails when there is no session or no profile; the caller tries again later.
+   * False while the device has no token yet (messaging still connecting, offline start); fails
+   * when there is no session or no profile. Either way the caller tries again later.
    */
-  async registerDeviceToken(): Promise<void> {
-    if (!this.isPushAvailable()) return;
+  async registerDeviceToken(): Promise<boolean> {
+    if (!this.isPushAvailable()) return true;
     let profileId: string;
     try {
       profileId = await this.currentProfileId();
@@ -145,15 +148,33 @@ export class NotificationService {
     }
     if (this.tokenRefreshProfileId !== profileId) await this.cancelTokenRefresh();
     await this.push.requestPermission();
-    const token = await this.push.getToken();
-    if (!token) return;
+    const token = await runNetworkRequest(() => this.push.getToken(), { clock: this.clock });
+    if (!token) return false;
     await this.storeToken(profileId, token);
     await this.cancelTokenRefresh();
-    if (this.disposed) return;
+    if (this.disposed) return true;
     this.tokenRefreshSubscription = this.push.onTokenRefresh((refreshed) => {
       this.storeToken(profileId, refreshed).catch(() => undefined);
     });
     this.tokenRefreshProfileId = profileId;
+    return true;
+  }
+
+  /**
+   * Deletes this device's token row, so the signed-in driver's pushes stop reaching this phone;
+   * called before signing out. Rows of the driver's other devices stay.
+   */
+  async unregisterDeviceToken(): Promise<void> {
+    await this.cancelTokenRefresh();
+    if (!this.isPushAvailable()) return;
+    const token =
+      this.storedToken ?? (await runNetworkRequest(() => this.push.getToken(), { clock: this.clock }));
+    if (!token) return;
+    await runNetworkRequest(
+      () => queryData(this.client.from('notification_tokens').delete().eq('token', token)),
+      { clock: this.clock },
+    );
+    if (this.storedToken === token) this.storedToken = null;
   }
 
   private async cancelTokenRefresh(): Promise<void> {
@@ -164,25 +185,10 @@ export class NotificationService {
   }
 
   private async currentProfileId(): Promise<string> {
-    const { session } = await runNetworkRequest(
-      () => authData<{ session: Session | null }>(this.client.auth.getSession()),
-      {
-        clock: this.clock,
-      },
-    );
-    const userId = session?.user?.id;
-    if (!userId) throw new BackendAuthException('Please sign in to enable notifications.');
-    const profile = await runNetworkRequest(
-      () =>
-        queryData<{ id: string } | null>(
-          this.client.from('profiles').select('id').eq('user_id', userId).maybeSingle(),
-        ),
-      { clock: this.clock },
-    );
-    if (!profile || typeof profile.id !== 'string') {
-      throw new BackendAuthException('Profile was not found.');
-    }
-    return profile.id;
+    const { user, profileId } = await this.drivers.lookUp({ driverColumns: null });
+    if (!user) throw new BackendAuthException('Please sign in to enable notifications.');
+    if (!profileId) throw new BackendAuthException('Profile was not found.');
+    return profileId;
   }
 
   // One row per token: a token moves to the profile that registered it last.
@@ -196,6 +202,7 @@ export class NotificationService {
         ),
       { clock: this.clock },
     );
+    this.storedToken = token;
   }
 
   async showPickupArrivalReminder(rideId: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { asRow, optionalText, requiredText } from '@/features/rides/data/row-values';
+import { asRow, optionalText, requiredText } from '@/shared/records/row-values';
 
 const BUCKET_PATH = '/storage/v1/object/public/announcement-images/';
 

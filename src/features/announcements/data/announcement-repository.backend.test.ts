@@ -1,24 +1,14 @@
-import { startTestBackend, type TestBackend } from '../../../../backend/local/testing/harness';
-import { fixtures, type Fixtures } from '../../../../backend/local/testing/fixtures';
+import { fixtures } from '@/../backend/local/testing/fixtures';
+import type { TestBackend } from '@/../backend/local/testing/harness';
+import { useTestBackend } from '@/../backend/local/testing/use-test-backend';
 import { ManualClock } from '@/shared/time/manual-clock';
 
 import { AnnouncementItem } from './announcement-item';
 import { AnnouncementRepository } from './announcement-repository';
 
 describe('AnnouncementRepository', () => {
-  let backend: TestBackend;
-  let make: Fixtures;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    make = fixtures(backend);
-  });
-  afterAll(async () => {
-    await backend.stop();
-  });
-  beforeEach(async () => {
-    await backend.resetData();
-  });
+  const backend = useTestBackend();
+  const make = fixtures(backend);
 
   const NOW = Date.UTC(2026, 11, 20, 4, 0, 0);
   const iso = (offsetMinutes: number) => new Date(NOW + offsetMinutes * 60_000).toISOString();

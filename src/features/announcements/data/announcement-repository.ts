@@ -1,10 +1,9 @@
-import type { Session } from '@supabase/supabase-js';
-
 import type { BackendClient } from '@/shared/network/backend-client';
-import { authData, queryData } from '@/shared/network/backend-result';
+import { queryData } from '@/shared/network/backend-result';
 import { runNetworkRequest } from '@/shared/network/network-request';
+import { SignedInDriverLookup } from '@/shared/session/signed-in-driver';
 import { systemClock, type Clock } from '@/shared/time/clock';
-import { utcTimestamp } from '@/features/rides/data/utc-timestamp';
+import { utcTimestamp } from '@/shared/records/iso-timestamp';
 
 import { AnnouncementItem, DriverAnnouncementFeed } from './announcement-item';
 
@@ -25,7 +24,10 @@ export class AnnouncementRepository {
     this.client = options.client;
     this.backendUrl = options.backendUrl;
     this.clock = options.clock ?? systemClock;
+    this.lookup = new SignedInDriverLookup(options);
   }
+
+  private readonly lookup: SignedInDriverLookup;
 
   async getDriverFeed(): Promise<DriverAnnouncementFeed> {
     const userId = await this.signedInUserId();
@@ -83,10 +85,7 @@ export class AnnouncementRepository {
   }
 
   private async signedInUserId(): Promise<string | null> {
-    const { session } = await this.run(() =>
-      authData<{ session: Session | null }>(this.client.auth.getSession()),
-    );
-    return session?.user.id ?? null;
+    return (await this.lookup.currentUser())?.id ?? null;
   }
 
   private run<T>(request: () => Promise<T>): Promise<T> {

@@ -1,25 +1,28 @@
-import { fixtures, type Fixtures } from '../../../../backend/local/testing/fixtures';
-import { startTestBackend, type TestBackend } from '../../../../backend/local/testing/harness';
+import { fixtures } from '@/../backend/local/testing/fixtures';
+import {
+  clientWithExpiredSession,
+  expectSlowAtRequestLimit,
+  useTestBackend,
+} from '@/../backend/local/testing/use-test-backend';
 
+import { ConsentRefusal } from '@/features/documents/data/consent-refusals';
 import { DriverDocumentConsentRepository } from '@/features/documents/data/driver-document-consent-repository';
 import type { GoogleSignInTokens } from '@/platform/google-sign-in/google-sign-in';
 import { GoogleSignInFake } from '@/platform/testing/google-sign-in-fake';
+import { FakeLocalNotifications } from '@/platform/testing/local-notifications-fake';
+import { FakePushMessaging } from '@/platform/testing/push-fake';
 import { createBackendClient, type BackendClient } from '@/shared/network/backend-client';
 import { BackendAuthException, NetworkRequestException } from '@/shared/network/backend-exceptions';
-import { flushAsync, ManualClock } from '@/shared/time/manual-clock';
+import { expectRefusal } from '@/shared/network/testing/expect-refusal';
+import { NotificationService } from '@/shared/notifications/notification-service';
+import { ManualClock } from '@/shared/time/manual-clock';
 
+import { AuthRefusal } from './auth-refusals';
 import { DriverAuthRepository, type AuthState } from './driver-auth-repository';
 import { GoogleSignInCancelledException } from './google-sign-in-cancelled-exception';
 
-let backend: TestBackend;
-let fx: Fixtures;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  fx = fixtures(backend);
-});
-afterAll(() => backend.stop());
-beforeEach(() => backend.resetData());
+const backend = useTestBackend();
+const fx = fixtures(backend);
 
 function freshClient(): BackendClient {
   return createBackendClient(backend.url, backend.anonKey, {
@@ -130,33 +133,29 @@ describe('signInWithGoogle', () => {
     expect(await repository.currentUser()).toBeNull();
   });
 
-  it.each<[string, GoogleSignInTokens, string]>([
-    ['no ID token', { idToken: null, accessToken: 'a' }, 'Google did not return a sign-in token.'],
-    [
-      'an empty ID token',
-      { idToken: '', accessToken: 'a' },
-      'Google did not return a sign-in token.',
-    ],
-    [
-      'neither token',
-      { idToken: null, accessToken: null },
-      'Google did not return a sign-in token.',
-    ],
+  const NO_ID_TOKEN = ['google_no_id_token', 'Google did not return a sign-in token.'] as const;
+  it.each<[string, GoogleSignInTokens, readonly [string, string]]>([
+    ['no ID token', { idToken: null, accessToken: 'a' }, NO_ID_TOKEN],
+    ['an empty ID token', { idToken: '', accessToken: 'a' }, NO_ID_TOKEN],
+    ['neither token', { idToken: null, accessToken: null }, NO_ID_TOKEN],
     [
       'no access token',
       { idToken: 'x', accessToken: '' },
-      'Google did not return an access token.',
+      ['google_no_access_token', 'Google did not return an access token.'],
     ],
-  ])('refuses %s', async (_label, tokens, message) => {
+  ])('refuses %s', async (_label, tokens, [code, message]) => {
     const repository = repositoryOn(freshClient(), new GoogleSignInFake().willReturn(tokens));
-    await expect(repository.signInWithGoogle()).rejects.toEqual(new BackendAuthException(message));
+    await expectRefusal(repository.signInWithGoogle(), AuthRefusal, code, message);
   });
 
   it('refuses a build without Google sign-in configured before showing any picker', async () => {
     const google = new GoogleSignInFake();
     google.isConfigured = false;
-    await expect(repositoryOn(freshClient(), google).signInWithGoogle()).rejects.toEqual(
-      new BackendAuthException('Google sign-in is not configured for this build.'),
+    await expectRefusal(
+      repositoryOn(freshClient(), google).signInWithGoogle(),
+      AuthRefusal,
+      'google_not_configured',
+      'Google sign-in is not configured for this build.',
     );
     expect(google.signInCalls).toBe(0);
   });
@@ -184,8 +183,11 @@ describe('getDriverStatus', () => {
   });
 
   it('needs a session', async () => {
-    await expect(repositoryOn(freshClient()).getDriverStatus()).rejects.toEqual(
-      new BackendAuthException('Please sign in to continue.'),
+    await expectRefusal(
+      repositoryOn(freshClient()).getDriverStatus(),
+      AuthRefusal,
+      'sign_in_required',
+      'Please sign in to continue.',
     );
   });
 
@@ -211,14 +213,12 @@ describe('getDriverStatus', () => {
       rejectionReason: 'Blurry photo',
     });
     expect(status?.reviewedAt?.toISOString()).toBe('2026-01-05T10:00:00.000Z');
-    expect(status?.documents.map((d) => [d.documentType, d.status, d.rejectionReason])).toEqual(
-      expect.arrayContaining([
-        ['drivers_license', 'approved', null],
-        ['valid_id', 'rejected', 'Expired ID'],
-        ['tricycle_photo', 'in_review', null],
-        ['franchise_permit', 'pending', null],
-      ]),
-    );
+    expect(status?.documents.map((d) => [d.documentType, d.status, d.rejectionReason])).toEqual([
+      ['drivers_license', 'approved', null],
+      ['valid_id', 'rejected', 'Expired ID'],
+      ['tricycle_photo', 'in_review', null],
+      ['franchise_permit', 'pending', null],
+    ]);
     expect(status?.hasMissingRequiredDocuments).toBe(false);
     expect(status?.rejectedDocuments.map((d) => d.documentType)).toEqual(['valid_id']);
   });
@@ -247,16 +247,19 @@ describe('getDriverStatus', () => {
       driver.profileId,
     ]);
     const repository = repositoryOn(driver.client);
-    await expect(repository.getDriverStatus()).rejects.toEqual(new BackendAuthException(message));
-    await expect(repository.getDriverProfile()).rejects.toEqual(new BackendAuthException(message));
+    await expectRefusal(repository.getDriverStatus(), AuthRefusal, 'role_not_driver', message);
+    await expectRefusal(repository.getDriverProfile(), AuthRefusal, 'role_not_driver', message);
   });
 });
 
 describe('getDriverProfile', () => {
   it('fails without a profile row', async () => {
     const newcomer = await fx.userWithoutProfile();
-    await expect(repositoryOn(newcomer.client).getDriverProfile()).rejects.toEqual(
-      new BackendAuthException('Driver profile was not found.'),
+    await expectRefusal(
+      repositoryOn(newcomer.client).getDriverProfile(),
+      AuthRefusal,
+      'profile_not_found',
+      'Driver profile was not found.',
     );
   });
 
@@ -307,8 +310,11 @@ describe('getDriverProfile', () => {
     await expect(repositoryOn(withNullNumber.client).getDriverProfile()).resolves.toBeTruthy();
 
     const withoutLicence = await fx.driver({ licenseNumber: false });
-    await expect(repositoryOn(withoutLicence.client).getDriverProfile()).rejects.toEqual(
-      new BackendAuthException('Unable to load your driver license details. Please retry.'),
+    await expectRefusal(
+      repositoryOn(withoutLicence.client).getDriverProfile(),
+      AuthRefusal,
+      'license_details_unavailable',
+      'Unable to load your driver license details. Please retry.',
     );
   });
 });
@@ -328,11 +334,26 @@ describe('requestGoOnline', () => {
     expect(await availability(driver.driverId)).toBe('online');
   });
 
-  it.each<[string, () => Promise<BackendClient>, string]>([
-    ['without a session', async () => freshClient(), 'Please sign in to continue.'],
+  const ONBOARDING = [
+    AuthRefusal,
+    'onboarding_required',
+    'Complete onboarding before going online.',
+  ] as const;
+  it.each<
+    [string, () => Promise<BackendClient>, Parameters<typeof expectRefusal>[1], string, string]
+  >([
+    [
+      'without a session',
+      async () => freshClient(),
+      AuthRefusal,
+      'sign_in_required',
+      'Please sign in to continue.',
+    ],
     [
       'without a current consent',
       async () => (await fx.driver({ consent: false })).client,
+      ConsentRefusal,
+      'current_consent_required',
       'Current driver document verification consent is required.',
     ],
     [
@@ -342,7 +363,7 @@ describe('requestGoOnline', () => {
         await fx.consent(newcomer.userId);
         return newcomer.client;
       },
-      'Complete onboarding before going online.',
+      ...ONBOARDING,
     ],
     [
       'without a driver row',
@@ -351,16 +372,18 @@ describe('requestGoOnline', () => {
         await backend.sql('delete from public.drivers where id = $1', [driver.driverId]);
         return driver.client;
       },
-      'Complete onboarding before going online.',
+      ...ONBOARDING,
     ],
     [
       'before approval',
       async () => (await fx.driver({ approvalStatus: 'pending' })).client,
+      AuthRefusal,
+      'approval_required',
       'Your account must be approved before going online.',
     ],
-  ])('refuses %s', async (_label, clientFor, message) => {
+  ])('refuses %s', async (_label, clientFor, kind, code, message) => {
     const repository = repositoryOn(await clientFor());
-    await expect(repository.requestGoOnline()).rejects.toThrow(message);
+    await expectRefusal(repository.requestGoOnline(), kind, code, message);
   });
 });
 
@@ -377,23 +400,77 @@ describe('signOut', () => {
     expect(states.at(-1)).toMatchObject({ event: 'SIGNED_OUT', session: null });
     stop();
   });
+
+  it('first takes an online driver offline and removes only this device’s push token', async () => {
+    const driver = await fx.driver({ availabilityStatus: 'online' });
+    const push = new FakePushMessaging();
+    push.token = 'this-phone';
+    const notifications = new NotificationService({
+      client: driver.client,
+      push,
+      localNotifications: new FakeLocalNotifications(),
+      isPushAvailable: () => true,
+    });
+    await notifications.registerDeviceToken();
+    await backend.sql(
+      `insert into notification_tokens (profile_id, platform, token) values ($1, 'android', 'other-phone')`,
+      [driver.profileId],
+    );
+    const repository = new DriverAuthRepository({
+      client: driver.client,
+      googleSignIn: new GoogleSignInFake(),
+      consentRepository: new DriverDocumentConsentRepository({ client: driver.client }),
+      deviceToken: notifications,
+    });
+
+    await repository.signOut();
+
+    expect(await repository.currentUser()).toBeNull();
+    expect(
+      await backend.sql(`select availability_status from drivers where id = $1`, [driver.driverId]),
+    ).toEqual([{ availability_status: 'offline' }]);
+    expect(await backend.sql(`select token from notification_tokens`)).toEqual([
+      { token: 'other-phone' },
+    ]);
+    // A token refresh after the sign-out stores nothing for the signed-out driver.
+    push.refreshToken('this-phone-renewed');
+    expect(await backend.sql(`select token from notification_tokens`)).toEqual([
+      { token: 'other-phone' },
+    ]);
+  });
+
+  it('ends this device’s session with the backend unreachable', async () => {
+    const driver = await fx.driver({ availabilityStatus: 'online' });
+    const repository = repositoryOn(driver.client);
+    backend.faults.add({ path: /./, action: 'reset' });
+
+    await repository.signOut();
+
+    expect(await repository.currentUser()).toBeNull();
+  });
+
+  it('leaves the driver’s session on another phone signed in', async () => {
+    const driver = await fx.driver();
+    const otherPhone = await backend.signIn(driver.email, driver.password);
+
+    await repositoryOn(driver.client).signOut();
+
+    const { data, error } = await otherPhone.auth.refreshSession();
+    expect(error).toBeNull();
+    expect(data.session?.user.id).toBe(driver.userId);
+  });
+
+  it('signs out a driver on a trip without changing the availability', async () => {
+    const driver = await fx.driver({ availabilityStatus: 'on_trip' });
+    await repositoryOn(driver.client).signOut();
+    expect(
+      await backend.sql(`select availability_status from drivers where id = $1`, [driver.driverId]),
+    ).toEqual([{ availability_status: 'on_trip' }]);
+  });
 });
 
 it('reports a session it cannot renew offline as a connection failure, not as signed out', async () => {
-  const driver = await fx.driver();
-  const stored = new Map<string, string>();
-  const client = createBackendClient(backend.url, backend.anonKey, {
-    persistSession: true,
-    autoRefreshToken: false,
-    storage: {
-      getItem: (key) => stored.get(key) ?? null,
-      setItem: (key, value) => void stored.set(key, value),
-      removeItem: (key) => void stored.delete(key),
-    },
-  });
-  await client.auth.signInWithPassword({ email: driver.email, password: driver.password });
-  const [key, text] = [...stored.entries()].find(([name]) => name.endsWith('-auth-token'))!;
-  stored.set(key, JSON.stringify({ ...JSON.parse(text), expires_at: 1 }));
+  const client = await clientWithExpiredSession(backend, await fx.driver());
   backend.faults.add({ path: /\/auth\/v1\/token/, action: 'reset' });
   const clock = new ManualClock();
   const repository = new DriverAuthRepository({
@@ -404,13 +481,8 @@ it('reports a session it cannot renew offline as a connection failure, not as si
   });
 
   // The client keeps retrying the renewal; the request limit ends the wait.
-  const loading = repository.getDriverStatus();
-  const outcome = expect(loading).rejects.toEqual(
-    new NetworkRequestException('Connection is slow. Please try again.'),
-  );
-  while (backend.faults.hits() === 0) await flushAsync();
-  await clock.advance(15_000);
-  await outcome;
+
+  await expectSlowAtRequestLimit(backend, clock, repository.getDriverStatus());
 
   backend.faults.clear();
   await client.auth.getSession();

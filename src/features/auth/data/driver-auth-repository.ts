@@ -1,12 +1,13 @@
 import type { AuthChangeEvent, PostgrestError, Session, User } from '@supabase/supabase-js';
 
 import type { GoogleSignInClient } from '@/platform/google-sign-in/google-sign-in';
-import type { BackendClient } from '@/shared/network/backend-client';
-import { BackendAuthException } from '@/shared/network/backend-exceptions';
+import { storedSession, type BackendClient } from '@/shared/network/backend-client';
 import { authData, functionData, queryData } from '@/shared/network/backend-result';
 import { runNetworkRequest } from '@/shared/network/network-request';
+import { SignedInDriverLookup } from '@/shared/session/signed-in-driver';
 import { systemClock, type Clock } from '@/shared/time/clock';
 
+import { AuthRefusal } from './auth-refusals';
 import { driverLicenseNumberFromResponse } from './driver-license-number-from-response';
 import { DriverProfile } from './driver-profile';
 import { DriverStatus, parseDateTimeOrNull } from './driver-status';
@@ -25,20 +26,18 @@ export type CurrentConsentRequirement = {
   requireCurrentConsent(): Promise<unknown>;
 };
 
+/** This device's push registration, removed before signing out. */
+export type DeviceTokenRegistration = {
+  unregisterDeviceToken(): Promise<unknown>;
+};
+
 export type DriverAuthRepositoryOptions = {
   client: BackendClient;
   googleSignIn: GoogleSignInClient;
   consentRepository: CurrentConsentRequirement;
+  deviceToken?: DeviceTokenRegistration;
   clock?: Clock;
 };
-
-export const SIGN_IN_REQUIRED_MESSAGE = 'Please sign in to continue.';
-export const GOOGLE_NOT_CONFIGURED_MESSAGE = 'Google sign-in is not configured for this build.';
-export const GOOGLE_NO_ID_TOKEN_MESSAGE = 'Google did not return a sign-in token.';
-export const GOOGLE_NO_ACCESS_TOKEN_MESSAGE = 'Google did not return an access token.';
-export const PROFILE_NOT_FOUND_MESSAGE = 'Driver profile was not found.';
-export const COMPLETE_ONBOARDING_MESSAGE = 'Complete onboarding before going online.';
-export const APPROVAL_REQUIRED_MESSAGE = 'Your account must be approved before going online.';
 
 type Row = Record<string, unknown>;
 
@@ -47,23 +46,27 @@ export class DriverAuthRepository {
   private readonly client: BackendClient;
   private readonly googleSignIn: GoogleSignInClient;
   private readonly consentRepository: CurrentConsentRequirement;
+  private readonly deviceToken: DeviceTokenRegistration | null;
   private readonly clock: Clock;
+  private readonly drivers: SignedInDriverLookup;
 
   constructor(options: DriverAuthRepositoryOptions) {
     this.client = options.client;
     this.googleSignIn = options.googleSignIn;
     this.consentRepository = options.consentRepository;
+    this.deviceToken = options.deviceToken ?? null;
     this.clock = options.clock ?? systemClock;
+    this.drivers = new SignedInDriverLookup({ client: this.client, clock: this.clock });
   }
 
   async signInWithGoogle(): Promise<void> {
     if (!this.googleSignIn.isConfigured) {
-      throw new BackendAuthException(GOOGLE_NOT_CONFIGURED_MESSAGE);
+      throw AuthRefusal.of('google_not_configured');
     }
     const tokens = await this.googleSignIn.signIn();
     if (!tokens) throw new GoogleSignInCancelledException();
-    if (!tokens.idToken) throw new BackendAuthException(GOOGLE_NO_ID_TOKEN_MESSAGE);
-    if (!tokens.accessToken) throw new BackendAuthException(GOOGLE_NO_ACCESS_TOKEN_MESSAGE);
+    if (!tokens.idToken) throw AuthRefusal.of('google_no_id_token');
+    if (!tokens.accessToken) throw AuthRefusal.of('google_no_access_token');
     const { idToken, accessToken } = tokens;
     await this.request(() =>
       authData<unknown>(
@@ -81,11 +84,13 @@ export class DriverAuthRepository {
    * The user of the client's current session; none without one. An expired session that could
    * not be renewed fails as the renewal did, so a dropped connection is not taken for a sign-out.
    */
-  async currentUser(): Promise<User | null> {
-    const data = await this.request(() =>
-      authData<{ session: Session | null }>(this.client.auth.getSession()),
-    );
-    return data.session?.user ?? null;
+  currentUser(): Promise<User | null> {
+    return this.drivers.currentUser();
+  }
+
+  /** The session kept on this device, read without renewing it (see `storedSession`). */
+  storedSession(): Promise<Session | null> {
+    return storedSession(this.client);
   }
 
   get authStateChanges(): AuthStateFeed {
@@ -100,17 +105,14 @@ export class DriverAuthRepository {
   }
 
   async getDriverStatus(): Promise<DriverStatus | null> {
-    const user = await this.requireUser();
-    const profile = await this.maybeSingle<Row>(() =>
-      this.client.from('profiles').select('id, role').eq('user_id', user.id).maybeSingle(),
-    );
-    if (!profile) return null;
-    assertDriverRole(profile.role);
+    const { profileId, profile } = await this.signedInProfile('role');
+    if (!profileId) return null;
+    assertDriverRole(profile?.role);
     const driver = await this.maybeSingle<Row>(() =>
       this.client
         .from('drivers')
         .select('id, approval_status, availability_status, rejection_reason, reviewed_at')
-        .eq('profile_id', profile.id as string)
+        .eq('profile_id', profileId)
         .maybeSingle(),
     );
     if (!driver) return null;
@@ -126,17 +128,11 @@ export class DriverAuthRepository {
   }
 
   async getDriverProfile(): Promise<DriverProfile> {
-    const user = await this.requireUser();
-    const profile = await this.maybeSingle<Row>(() =>
-      this.client
-        .from('profiles')
-        .select('id, role, full_name, phone_number, avatar_url, created_at')
-        .eq('user_id', user.id)
-        .maybeSingle(),
+    const { user, profile, profileId } = await this.signedInProfile(
+      'role, full_name, phone_number, avatar_url, created_at',
     );
-    if (!profile) throw new BackendAuthException(PROFILE_NOT_FOUND_MESSAGE);
+    if (!profile || !profileId) throw AuthRefusal.of('profile_not_found');
     assertDriverRole(profile.role);
-    const profileId = profile.id as string;
     const driver = await this.maybeSingle<Row>(() =>
       this.client
         .from('drivers')
@@ -182,43 +178,61 @@ export class DriverAuthRepository {
   }
 
   async requestGoOnline(): Promise<void> {
-    const user = await this.requireUser();
+    await this.requireUser();
     await this.consentRepository.requireCurrentConsent();
-    const profile = await this.maybeSingle<Row>(() =>
-      this.client.from('profiles').select('id').eq('user_id', user.id).maybeSingle(),
-    );
-    if (!profile) throw new BackendAuthException(COMPLETE_ONBOARDING_MESSAGE);
-    const driver = await this.maybeSingle<Row>(() =>
-      this.client
-        .from('drivers')
-        .select('id, approval_status')
-        .eq('profile_id', profile.id as string)
-        .maybeSingle(),
-    );
-    if (!driver) throw new BackendAuthException(COMPLETE_ONBOARDING_MESSAGE);
+    const { driver, driverId } = await this.drivers.lookUp({ driverColumns: 'approval_status' });
+    if (!driver || !driverId) throw AuthRefusal.of('onboarding_required');
     if (driver.approval_status !== 'approved') {
-      throw new BackendAuthException(APPROVAL_REQUIRED_MESSAGE);
+      throw AuthRefusal.of('approval_required');
     }
     await this.request(() =>
       queryData(
-        this.client
-          .from('drivers')
-          .update({ availability_status: 'online' })
-          .eq('id', driver.id as string),
+        this.client.from('drivers').update({ availability_status: 'online' }).eq('id', driverId),
       ),
     );
   }
 
+  /**
+   * Ends this device's session. First, best effort, the driver goes offline and this device's
+   * push token is removed, so a signed-out phone is offered no rides; the sign-out proceeds
+   * whatever they answer. The local scope removes the session here even offline; the backend
+   * revokes it when the request reaches it, and its refusal changes nothing on this device.
+   */
   async signOut(): Promise<void> {
+    await Promise.allSettled([
+      this.goOfflineBeforeSignOut(),
+      this.deviceToken?.unregisterDeviceToken(),
+    ]);
+    await this.request(() => this.client.auth.signOut({ scope: 'local' }));
+  }
+
+  private async goOfflineBeforeSignOut(): Promise<void> {
+    const { driver, driverId } = await this.drivers.lookUp({
+      driverColumns: 'availability_status',
+    });
+    if (!driverId || driver?.availability_status !== 'online') return;
     await this.request(() =>
-      authData<unknown>(this.client.auth.signOut().then(({ error }) => ({ data: null, error }))),
+      queryData(
+        this.client
+          .from('drivers')
+          .update({ availability_status: 'offline' })
+          .eq('id', driverId)
+          .eq('availability_status', 'online'),
+      ),
     );
   }
 
   private async requireUser(): Promise<User> {
     const user = await this.currentUser();
-    if (!user) throw new BackendAuthException(SIGN_IN_REQUIRED_MESSAGE);
+    if (!user) throw AuthRefusal.of('sign_in_required');
     return user;
+  }
+
+  /** The signed-in user and profile; the driver row is read after the role check. */
+  private async signedInProfile(profileColumns: string) {
+    const found = await this.drivers.lookUp({ profileColumns, driverColumns: null });
+    if (!found.user) throw AuthRefusal.of('sign_in_required');
+    return { ...found, user: found.user };
   }
 
   private async ensureGoogleRoleMetadata(): Promise<void> {
@@ -264,9 +278,7 @@ export class DriverAuthRepository {
 }
 
 function assertDriverRole(role: unknown): void {
-  if (role === 'driver') return;
-  const name = typeof role === 'string' && role.length > 0 ? role : 'another';
-  throw new BackendAuthException(`This phone number is already registered as a ${name} account.`);
+  if (role !== 'driver') throw AuthRefusal.roleNotDriver(role);
 }
 
 function optionalText(value: unknown): string | null {

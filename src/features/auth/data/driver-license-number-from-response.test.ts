@@ -1,5 +1,3 @@
-import { BackendAuthException } from '@/shared/network/backend-exceptions';
-
 import { driverLicenseNumberFromResponse } from './driver-license-number-from-response';
 
 const DRIVER = 'd-1';
@@ -32,6 +30,10 @@ it.each<[string, unknown]>([
   ['nothing', null],
 ])('refuses %s', (_label, response) => {
   expect(() => driverLicenseNumberFromResponse(response, DRIVER)).toThrow(
-    new BackendAuthException('Unable to load your driver license details. Please retry.'),
+    expect.objectContaining({
+      name: 'BackendAuthException',
+      code: 'license_details_unavailable',
+      message: 'Unable to load your driver license details. Please retry.',
+    }),
   );
 });

@@ -81,6 +81,11 @@ it.each<[unknown, string | null]>([
   ['2026-01-05T10:00:00Z', '2026-01-05T10:00:00.000Z'],
   ['2026-01-05T18:00:00+08:00', '2026-01-05T10:00:00.000Z'],
   ['yesterday', null],
+  // Forms `Date.parse` reads as dates although the backend never sends them.
+  ['1', null],
+  ['12/05/2026', null],
+  ['Sat Dec 05 2026', null],
+  ['2026-02-30T10:00:00Z', null],
   [1767607200000, null],
   [null, null],
   [undefined, null],

@@ -1,3 +1,5 @@
+import { timestampOrNull } from '@/shared/records/iso-timestamp';
+
 import { DriverDocumentReview } from './driver-document-review';
 import { FormatException } from './format-exception';
 
@@ -78,9 +80,5 @@ export class DriverStatus {
   }
 }
 
-/** Text timestamps only; anything that does not parse counts as absent. */
-export function parseDateTimeOrNull(value: unknown): Date | null {
-  if (typeof value !== 'string') return null;
-  const ms = Date.parse(value);
-  return Number.isNaN(ms) ? null : new Date(ms);
-}
+/** ISO-8601 texts only; anything else counts as absent. */
+export const parseDateTimeOrNull = timestampOrNull;

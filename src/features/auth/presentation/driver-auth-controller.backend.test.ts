@@ -1,5 +1,5 @@
-import { fixtures, type Fixtures } from '../../../../backend/local/testing/fixtures';
-import { startTestBackend, type TestBackend } from '../../../../backend/local/testing/harness';
+import { fixtures, type Fixtures } from '@/../backend/local/testing/fixtures';
+import { useTestBackend } from '@/../backend/local/testing/use-test-backend';
 
 import { DriverAuthRepository } from '@/features/auth/data/driver-auth-repository';
 import { DriverDocumentConsentRepository } from '@/features/documents/data/driver-document-consent-repository';
@@ -8,15 +8,8 @@ import { createBackendClient, type BackendClient } from '@/shared/network/backen
 
 import { DriverAuthController } from './driver-auth-controller';
 
-let backend: TestBackend;
-let fx: Fixtures;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  fx = fixtures(backend);
-});
-afterAll(() => backend.stop());
-beforeEach(() => backend.resetData());
+const backend = useTestBackend();
+const fx = fixtures(backend);
 
 function freshClient(): BackendClient {
   return createBackendClient(backend.url, backend.anonKey, {

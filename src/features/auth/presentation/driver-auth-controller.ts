@@ -6,6 +6,7 @@ import { GoogleSignInCancelledException } from '@/features/auth/data/google-sign
 import { BackendAuthException, BackendQueryException } from '@/shared/network/backend-exceptions';
 import { networkErrorMessage } from '@/shared/network/network-request';
 import { ChangeNotifier } from '@/shared/state/change-notifier';
+import { SESSION_ENDED, SessionGuard } from '@/shared/state/session-guard';
 
 import {
   friendlyAuthMessage,
@@ -26,9 +27,8 @@ export class DriverAuthController extends ChangeNotifier {
   private loading = false;
   private error: string | null = null;
   private status: DriverStatus | null = null;
-  private disposed = false;
-  // Moves on every reset, so answers that arrive for a previous user are dropped.
-  private session = 0;
+  // Renewed on every reset, so answers that arrive for a previous user are dropped.
+  private readonly sessions = new SessionGuard();
 
   constructor(private readonly repository: AccountActions) {
     super();
@@ -57,9 +57,8 @@ export class DriverAuthController extends ChangeNotifier {
   }
 
   async refreshDriverStatus(): Promise<void> {
-    const session = this.session;
-    const status = await this.repository.getDriverStatus();
-    if (session !== this.session) return;
+    const status = await this.sessions.run(() => this.repository.getDriverStatus());
+    if (status === SESSION_ENDED) return;
     this.status = status;
     this.notify();
   }
@@ -71,7 +70,7 @@ export class DriverAuthController extends ChangeNotifier {
   signOut = (): Promise<void> => this.repository.signOut();
 
   resetSessionState(): void {
-    this.session++;
+    this.sessions.renew();
     this.loading = false;
     this.error = null;
     this.status = null;
@@ -79,16 +78,16 @@ export class DriverAuthController extends ChangeNotifier {
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.sessions.end();
     this.removeAllListeners();
   }
 
   protected override notify(): void {
-    if (!this.disposed) super.notify();
+    if (!this.sessions.isEnded) super.notify();
   }
 
   private async runAction(action: () => Promise<void>): Promise<boolean> {
-    const session = this.session;
+    const scope = this.sessions.scope();
     this.setLoading(true);
     this.error = null;
     try {
@@ -96,7 +95,8 @@ export class DriverAuthController extends ChangeNotifier {
       this.setLoading(false);
       return true;
     } catch (error) {
-      if (session === this.session) this.error = wordingFor(error);
+      // A failure that outlived its user's session is not that of the current user.
+      if (scope.isCurrent) this.error = wordingFor(error);
       this.setLoading(false);
       return false;
     }

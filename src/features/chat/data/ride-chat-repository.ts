@@ -1,6 +1,6 @@
 import type { Feed } from '@/features/rides/data/change-feed';
 import { managedPostgresChanges } from '@/features/rides/data/managed-postgres-changes';
-import { RecordFormatException } from '@/features/rides/data/row-values';
+import { RecordFormatException } from '@/shared/records/row-values';
 import type { BackendClient } from '@/shared/network/backend-client';
 import { functionData, queryData } from '@/shared/network/backend-result';
 import { runNetworkRequest } from '@/shared/network/network-request';

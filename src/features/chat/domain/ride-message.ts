@@ -1,4 +1,4 @@
-import { parseTimestamp } from '@/features/rides/data/row-values';
+import { parseTimestamp } from '@/shared/records/iso-timestamp';
 
 import { rideChatRoleFromWire, type RideChatRole } from './ride-chat-role';
 

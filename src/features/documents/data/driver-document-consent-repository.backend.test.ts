@@ -1,21 +1,16 @@
 import { fixtures } from '@/../backend/local/testing/fixtures';
-import { startTestBackend, type TestBackend } from '@/../backend/local/testing/harness';
+import { useTestBackend } from '@/../backend/local/testing/use-test-backend';
 import { DriverDocumentConsentStatus } from '@/features/documents/domain/driver-document-consent-status';
 import { BackendAuthException, NetworkRequestException } from '@/shared/network/backend-exceptions';
+import { expectRefusal } from '@/shared/network/testing/expect-refusal';
 import type { BackendClient } from '@/shared/network/backend-client';
 import { ManualClock } from '@/shared/time/manual-clock';
 
+import { ConsentRefusal } from './consent-refusals';
 import { DriverDocumentConsentRepository } from './driver-document-consent-repository';
 
-let backend: TestBackend;
-let make: ReturnType<typeof fixtures>;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  make = fixtures(backend);
-});
-afterAll(() => backend.stop());
-beforeEach(() => backend.resetData());
+const backend = useTestBackend();
+const make = fixtures(backend);
 
 const repositoryFor = (client: BackendClient) =>
   new DriverDocumentConsentRepository({ client, clock: new ManualClock() });
@@ -37,8 +32,11 @@ describe('consent', () => {
     const driver = await make.driver({ consent: false });
     const repository = repositoryFor(driver.client);
     expect(await repository.hasCurrentConsent()).toBe(false);
-    await expect(repository.requireCurrentConsent()).rejects.toEqual(
-      new BackendAuthException('Current driver document verification consent is required.'),
+    await expectRefusal(
+      repository.requireCurrentConsent(),
+      ConsentRefusal,
+      'current_consent_required',
+      'Current driver document verification consent is required.',
     );
 
     await repository.grantConsent();
@@ -80,8 +78,11 @@ describe('loadStatus', () => {
   });
 
   it('asks to sign in without a session', async () => {
-    await expect(repositoryFor(backend.anonClient()).loadStatus()).rejects.toEqual(
-      new BackendAuthException('Sign in before recording document consent.'),
+    await expectRefusal(
+      repositoryFor(backend.anonClient()).loadStatus(),
+      ConsentRefusal,
+      'sign_in_required',
+      'Sign in before recording document consent.',
     );
   });
 

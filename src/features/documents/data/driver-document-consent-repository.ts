@@ -1,15 +1,13 @@
-import type { Session } from '@supabase/supabase-js';
-
 import { DriverDocumentConsentStatus } from '@/features/documents/domain/driver-document-consent-status';
 import { DRIVER_DOCUMENT_CONSENT_VERSION } from '@/features/documents/domain/driver-document-consent-version';
 import { ACTIVE_RIDE_STATUSES } from '@/features/rides/data/ride-status';
 import type { BackendClient } from '@/shared/network/backend-client';
-import { BackendAuthException } from '@/shared/network/backend-exceptions';
-import { authData, queryData } from '@/shared/network/backend-result';
+import { queryData } from '@/shared/network/backend-result';
 import { runNetworkRequest } from '@/shared/network/network-request';
+import { SignedInDriverLookup } from '@/shared/session/signed-in-driver';
 import { systemClock, type Clock } from '@/shared/time/clock';
 
-export const CONSENT_REQUIRED_MESSAGE = 'Current driver document verification consent is required.';
+import { ConsentRefusal } from './consent-refusals';
 
 /**
  * The separate, versioned consent to document verification. The backend alone decides what
@@ -18,10 +16,12 @@ export const CONSENT_REQUIRED_MESSAGE = 'Current driver document verification co
 export class DriverDocumentConsentRepository {
   private readonly client: BackendClient;
   private readonly clock: Clock;
+  private readonly drivers: SignedInDriverLookup;
 
   constructor(options: { client: BackendClient; clock?: Clock }) {
     this.client = options.client;
     this.clock = options.clock ?? systemClock;
+    this.drivers = new SignedInDriverLookup({ client: this.client, clock: this.clock });
   }
 
   private request<T>(operation: () => PromiseLike<T>): Promise<T> {
@@ -48,7 +48,7 @@ export class DriverDocumentConsentRepository {
   }
 
   async requireCurrentConsent(): Promise<void> {
-    if (!(await this.hasCurrentConsent())) throw new BackendAuthException(CONSENT_REQUIRED_MESSAGE);
+    if (!(await this.hasCurrentConsent())) throw new ConsentRefusal('current_consent_required');
   }
 
   /**
@@ -56,11 +56,7 @@ export class DriverDocumentConsentRepository {
    * never blocked by it; otherwise the failure is the result.
    */
   async loadStatus(): Promise<DriverDocumentConsentStatus> {
-    const { session } = await this.request(() =>
-      authData<{ session: Session | null }>(this.client.auth.getSession()),
-    );
-    const userId = session?.user?.id;
-    if (!userId) throw new BackendAuthException('Sign in before recording document consent.');
+    if (!(await this.drivers.currentUser())) throw new ConsentRefusal('sign_in_required');
 
     let hasConsent = false;
     let consentFailure: { error: unknown } | null = null;
@@ -70,29 +66,16 @@ export class DriverDocumentConsentRepository {
       consentFailure = { error };
     }
 
-    const profile = await this.request(() =>
-      queryData<{ id: string } | null>(
-        this.client.from('profiles').select('id').eq('user_id', userId).maybeSingle(),
-      ),
-    );
-    const driver = profile
-      ? await this.request(() =>
-          queryData<{ id: string; availability_status: unknown } | null>(
-            this.client
-              .from('drivers')
-              .select('id, availability_status')
-              .eq('profile_id', profile.id)
-              .maybeSingle(),
-          ),
-        )
-      : null;
-    const activeRide = driver
+    const { driver, driverId } = await this.drivers.lookUp({
+      driverColumns: 'availability_status',
+    });
+    const activeRide = driverId
       ? await this.request(() =>
           queryData<{ id: string } | null>(
             this.client
               .from('rides')
               .select('id')
-              .eq('driver_id', driver.id)
+              .eq('driver_id', driverId)
               .in('status', ACTIVE_RIDE_STATUSES)
               .limit(1)
               .maybeSingle(),

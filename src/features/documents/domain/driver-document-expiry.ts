@@ -1,4 +1,4 @@
-import { asRow, optionalText, RecordFormatException } from '@/features/rides/data/row-values';
+import { asRow, optionalText, RecordFormatException } from '@/shared/records/row-values';
 
 const DAY_MS = 86_400_000;
 const PHILIPPINE_OFFSET_MS = 8 * 3_600_000;

@@ -3,22 +3,19 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { fixtures, type DriverFixtureInput } from '@/../backend/local/testing/fixtures';
-import { startTestBackend, type TestBackend } from '@/../backend/local/testing/harness';
+import { useTestBackend } from '@/../backend/local/testing/use-test-backend';
 import { DriverDocumentConsentRepository } from '@/features/documents/data/driver-document-consent-repository';
 import { DriverRidesRepository } from '@/features/rides/data/driver-rides-repository';
 import { LifecycleFake } from '@/platform/testing/lifecycle-fake';
 import { DialogHost } from '@/shared/controls/dialog-host';
+import { SnackBarHost } from '@/shared/controls/snack-bar-host';
 import { loadModalModule } from '@/shared/controls/testing/load-modal-module';
 import type { BackendClient } from '@/shared/network/backend-client';
 import { ChangeNotifier } from '@/shared/state/change-notifier';
 import { ManualClock } from '@/shared/time/manual-clock';
 
-import {
-  CONSENT_CHECKBOX_TEXT,
-  DriverDocumentConsentGate,
-  GRANT_FAILED_TEXT,
-  checkFailedText,
-} from './driver-document-consent-gate';
+import { CONSENT_CHECKBOX_TEXT, DriverDocumentConsentGate } from './driver-document-consent-gate';
+import { GRANT_FAILED_TEXT, checkFailedText } from './driver-document-consent-gate-controller';
 
 loadModalModule();
 
@@ -26,15 +23,8 @@ const SUPPORT = 'support@velumo.ph';
 const CONSENT_CHECK = /\/rpc\/has_current_driver_document_consent/;
 const CONSENT_GRANT = /\/rpc\/record_driver_document_consent/;
 
-let backend: TestBackend;
-let make: ReturnType<typeof fixtures>;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  make = fixtures(backend);
-});
-afterAll(() => backend.stop());
-beforeEach(() => backend.resetData());
+const backend = useTestBackend();
+const make = fixtures(backend);
 
 /**
  * What the gate observes of the rides controller: its ride and error are set by hand, going
@@ -77,14 +67,16 @@ async function makeDriver({ activeRide = false, ...input }: Setup = {}) {
 const session = () => screen.queryByText('Driver session');
 const title = () => screen.queryByText('Document verification consent');
 
-async function renderGate(client: BackendClient) {
+async function renderGate(
+  client: BackendClient,
+  signOut = jest.fn(async (): Promise<void> => undefined),
+) {
   const clock = new ManualClock();
   const repository = new DriverDocumentConsentRepository({ client, clock });
   const loadStatus = jest.spyOn(repository, 'loadStatus');
   const grantConsent = jest.spyOn(repository, 'grantConsent');
   const rides = new RidesActivity(new DriverRidesRepository({ client, clock }));
   const lifecycle = new LifecycleFake();
-  const signOut = jest.fn(async () => undefined);
   const view = await render(
     <NavigationContainer>
       <DriverDocumentConsentGate
@@ -102,6 +94,7 @@ async function renderGate(client: BackendClient) {
         <Text>Driver session</Text>
       </DriverDocumentConsentGate>
       <DialogHost />
+      <SnackBarHost />
     </NavigationContainer>,
   );
   // The first check answers over the network: wait until the session or the form is up.
@@ -318,6 +311,19 @@ describe('DriverDocumentConsentGate', () => {
     const confirm = screen.getAllByRole('button', { name: 'Sign out' }).at(-1)!;
     await fireEvent.press(confirm);
     expect(signOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells the driver when the sign-out fails', async () => {
+    const driver = await makeDriver();
+    const signOut = jest.fn(async (): Promise<void> => {
+      throw new TypeError('Network request failed');
+    });
+    await renderGate(driver.client, signOut);
+    await fireEvent.press(button('Sign out'));
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Sign out' }).at(-1)!);
+    expect(
+      await screen.findByText('Check your internet connection and try again.'),
+    ).toBeOnTheScreen();
   });
 
   it('opens the privacy notice as a page', async () => {

@@ -1,21 +1,13 @@
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useReducer,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appSettings } from '@/config/app-settings';
+import { askToSignOut } from '@/features/auth/presentation/ask-to-sign-out';
 import { deviceLifecycle } from '@/platform/lifecycle/device-lifecycle';
 import type { AppLifecycle } from '@/platform/lifecycle/lifecycle';
 import { AppButton } from '@/shared/controls/app-button';
 import { AppStartupReveal } from '@/shared/controls/app-startup-reveal';
-import { confirmAndSignOut } from '@/shared/controls/confirm-and-sign-out';
 import { showDialog } from '@/shared/controls/dialog-host';
 import { ConsentCheckbox } from '@/shared/legal-documents/consent-checkbox';
 import { documentVerificationConsentSections } from '@/shared/legal-documents/document-verification-consent-content';
@@ -24,22 +16,14 @@ import type { LegalDocumentType } from '@/shared/legal-documents/legal-document-
 import { legalOperatorDetails } from '@/shared/legal-documents/legal-documents';
 import { LegalPageBar } from '@/shared/legal-documents/legal-page-bar';
 import { AppTheme } from '@/shared/theme/app-theme';
+import { useNotifier } from '@/shared/state/use-notifier';
 import { Palette } from '@/shared/theme/palette';
 import { systemClock, type Clock } from '@/shared/time/clock';
 
-/** What the gate reads of a consent check. */
-export type DocumentConsentState = {
-  readonly hasCurrentConsent: boolean;
-  readonly hasActiveRide: boolean;
-  readonly isOnline: boolean;
-  readonly isOnTrip: boolean;
-  readonly hasDriverRecord: boolean;
-};
-
-export type DocumentConsentSource = {
-  loadStatus(): Promise<DocumentConsentState>;
-  grantConsent(): Promise<void>;
-};
+import {
+  DriverDocumentConsentGateController,
+  type DocumentConsentSource,
+} from './driver-document-consent-gate-controller';
 
 type Observable = { subscribe(listener: () => void): () => void };
 
@@ -56,154 +40,61 @@ type Props = {
   lifecycle?: AppLifecycle;
 };
 
-const RECHECK_AFTER_MS = 30_000;
-
 export const CONSENT_CHECKBOX_TEXT =
   'I consent to Velumo collecting and reviewing my relevant driver-verification documents and ' +
   'retaining uploaded, scanned, or paper copies for the purposes explained above. I understand ' +
   'the access restrictions, proposed retention target, and how to withdraw consent.';
-
-export const checkFailedText = (supportEmail: string) =>
-  `Unable to check document consent. Please retry. For help, contact ${supportEmail}.`;
-
-export const GRANT_FAILED_TEXT =
-  'Consent could not be saved. No submission has been sent. Please retry.';
-
-type GateState = {
-  status: DocumentConsentState | null;
-  error: string | null;
-  ticked: boolean;
-  saving: boolean;
-  loading: boolean;
-};
 
 /**
  * Without a current document-verification consent, shows the consent form instead of the app and
  * takes an online driver offline; never interrupts a ride in progress.
  */
 export function DriverDocumentConsentGate(props: Props) {
-  const { repository, ridesController, children } = props;
-  const clock = props.clock ?? systemClock;
+  const { ridesController, children } = props;
   const lifecycle = props.lifecycle ?? deviceLifecycle;
   const supportEmail = appSettings().supportEmail;
-
-  const [state, setState] = useState<GateState>({
-    status: null,
-    error: null,
-    ticked: false,
-    saving: false,
-    loading: true,
-  });
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-
-  // Values the asynchronous steps read after an await, without waiting for a redraw.
-  const live = useRef({
-    mounted: false,
-    reloading: false,
-    saving: false,
-    status: null as DocumentConsentState | null,
-    lastCheckedAt: null as number | null,
-  });
-  const latest = useRef(props);
+  const { goOffline, hasLiveRide, consentErrorRaised, signOut } = props;
+  const [gate] = useState(
+    () =>
+      new DriverDocumentConsentGateController({
+        repository: props.repository,
+        supportEmail,
+        clock: props.clock ?? systemClock,
+        activity: { goOffline, hasLiveRide, consentErrorRaised },
+      }),
+  );
+  useNotifier(gate);
+  // The gate reads these when it decides, so they follow the latest rendering.
   useLayoutEffect(() => {
-    latest.current = props;
-  });
-
-  const update = useCallback((change: Partial<GateState>) => {
-    if (!live.current.mounted) return;
-    if ('status' in change) live.current.status = change.status ?? null;
-    setState((previous) => ({ ...previous, ...change }));
-  }, []);
-
-  const reload = useCallback(async () => {
-    const gate = live.current;
-    if (gate.reloading || gate.saving) return;
-    gate.reloading = true;
-    try {
-      const status = await latest.current.repository.loadStatus();
-      if (
-        !status.hasCurrentConsent &&
-        !status.hasActiveRide &&
-        !latest.current.hasLiveRide() &&
-        (status.isOnline || status.isOnTrip)
-      ) {
-        await latest.current.goOffline();
-      }
-      if (gate.mounted) gate.lastCheckedAt = clock.now();
-      update({ status, loading: false, error: null, ticked: false });
-    } catch {
-      update({ loading: false, error: checkFailedText(appSettings().supportEmail) });
-    } finally {
-      gate.reloading = false;
-    }
-  }, [clock, update]);
-
-  const activityChanged = useCallback(() => {
-    const gate = live.current;
-    redraw();
-    if (gate.status?.hasActiveRide) {
-      void reload();
-    } else if (latest.current.consentErrorRaised()) {
-      void reload();
-    } else if (gate.lastCheckedAt !== null && clock.now() - gate.lastCheckedAt > RECHECK_AFTER_MS) {
-      void reload();
-    }
-  }, [clock, reload]);
+    gate.setActivity({ goOffline, hasLiveRide, consentErrorRaised });
+  }, [gate, goOffline, hasLiveRide, consentErrorRaised]);
 
   useEffect(() => {
-    const gate = live.current;
-    gate.mounted = true;
     const stopLifecycle = lifecycle.subscribe((next) => {
-      if (next === 'resumed') void reload();
+      if (next === 'resumed') void gate.reload();
     });
-    void reload();
+    void gate.reload();
     return () => {
-      gate.mounted = false;
       stopLifecycle();
+      gate.dispose();
     };
-  }, [lifecycle, reload]);
+  }, [gate, lifecycle]);
 
-  useEffect(() => ridesController.subscribe(activityChanged), [ridesController, activityChanged]);
-
-  const grant = async () => {
-    const gate = live.current;
-    if (!state.ticked || gate.saving || state.error !== null) return;
-    gate.saving = true;
-    update({ saving: true });
-    try {
-      await repository.grantConsent();
-      const status = await repository.loadStatus();
-      if (!status.hasCurrentConsent) throw new Error('Consent not recorded');
-      update({ status });
-    } catch {
-      update({ error: GRANT_FAILED_TEXT, ticked: false });
-    } finally {
-      gate.saving = false;
-      update({ saving: false });
-    }
-  };
-
-  const showsChild =
-    state.status?.hasActiveRide === true ||
-    props.hasLiveRide() ||
-    (state.error === null && state.status?.hasCurrentConsent === true);
+  useEffect(() => ridesController.subscribe(() => gate.activityChanged()), [gate, ridesController]);
 
   let content: ReactNode = null;
-  if (showsChild) {
+  if (gate.showsChild) {
     content = children;
-  } else if (!state.loading) {
+  } else if (!gate.loading) {
     content = (
       <LegalDocumentPages
         renderHome={(open) => (
           <ConsentForm
-            state={state}
+            gate={gate}
             supportEmail={supportEmail}
             onOpen={open}
-            onTicked={(ticked) => update({ ticked })}
-            onRetry={() => void reload()}
-            onSave={() => void grant()}
-            onGoOffline={() => void latest.current.goOffline()}
-            onSignOut={() => void confirmAndSignOut(latest.current.signOut)}
+            onGoOffline={() => void goOffline()}
+            onSignOut={() => void askToSignOut(signOut)}
           />
         )}
       />
@@ -213,19 +104,17 @@ export function DriverDocumentConsentGate(props: Props) {
 }
 
 type FormProps = {
-  state: GateState;
+  gate: DriverDocumentConsentGateController;
   supportEmail: string;
   onOpen: (type: LegalDocumentType) => void;
-  onTicked: (ticked: boolean) => void;
-  onRetry: () => void;
-  onSave: () => void;
   onGoOffline: () => void;
   onSignOut: () => void;
 };
 
-function ConsentForm({ state, supportEmail, ...actions }: FormProps) {
+function ConsentForm({ gate, supportEmail, ...actions }: FormProps) {
+  useNotifier(gate);
   const theme = AppTheme.light;
-  const { saving, error, ticked, status } = state;
+  const { saving, errorMessage: error, ticked, status } = gate;
   const sections = documentVerificationConsentSections(legalOperatorDetails());
 
   const explainChoice = () =>
@@ -267,7 +156,7 @@ function ConsentForm({ state, supportEmail, ...actions }: FormProps) {
           <ConsentCheckbox
             label={CONSENT_CHECKBOX_TEXT}
             checked={ticked}
-            onChange={actions.onTicked}
+            onChange={(value) => gate.setTicked(value)}
             disabled={saving || error !== null}
           />
         </View>
@@ -280,7 +169,7 @@ function ConsentForm({ state, supportEmail, ...actions }: FormProps) {
               <AppButton
                 label="Retry"
                 variant="text"
-                onPress={saving ? undefined : actions.onRetry}
+                onPress={saving ? undefined : () => void gate.reload()}
               />
             </View>
           </View>
@@ -288,7 +177,7 @@ function ConsentForm({ state, supportEmail, ...actions }: FormProps) {
         <View style={styles.primary}>
           <AppButton
             label="Save consent and continue"
-            onPress={ticked && !saving && error === null ? actions.onSave : undefined}
+            onPress={gate.canSave ? () => void gate.grant() : undefined}
             loading={saving}
           />
         </View>

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fixtures } from '@/../backend/local/testing/fixtures';
-import { startTestBackend, type TestBackend } from '@/../backend/local/testing/harness';
+import { useTestBackend } from '@/../backend/local/testing/use-test-backend';
 import { PreferencesFake } from '@/platform/testing/preferences-fake';
 import { DialogHost } from '@/shared/controls/dialog-host';
 import { ManualClock } from '@/shared/time/manual-clock';
@@ -11,18 +11,10 @@ import { DriverDocumentExpiryRepository } from '../data/driver-document-expiry-r
 import { DriverDocumentExpiryReminderCoordinator } from './driver-document-expiry-reminder-coordinator';
 import { DriverDocumentsScreen } from './driver-documents-screen';
 
-let backend: TestBackend;
-let make: ReturnType<typeof fixtures>;
+const backend = useTestBackend();
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-  make = fixtures(backend);
-});
-afterAll(() => backend.stop());
-beforeEach(async () => {
-  await backend.resetData();
-  backend.faults.clear();
-});
+const make = fixtures(backend);
+beforeEach(() => backend.faults.clear());
 
 // 10:00 in Manila on 27 October 2026.
 const NOW = Date.UTC(2026, 9, 27, 2, 0);

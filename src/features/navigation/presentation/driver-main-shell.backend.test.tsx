@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { fixtures } from '@/../backend/local/testing/fixtures';
-import { startTestBackend, type TestBackend } from '@/../backend/local/testing/harness';
+import { useTestBackend } from '@/../backend/local/testing/use-test-backend';
 import { DriverAuthRepository } from '@/features/auth/data/driver-auth-repository';
 import { DriverAuthController } from '@/features/auth/presentation/driver-auth-controller';
 import { AccountTestFrame } from '@/features/auth/testing/account-test-frame';
@@ -17,15 +17,9 @@ import { ManualClock } from '@/shared/time/manual-clock';
 
 import { DriverMainShell } from './driver-main-shell';
 
-let backend: TestBackend;
-let make: ReturnType<typeof fixtures>;
+const backend = useTestBackend();
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-  make = fixtures(backend);
-});
-afterAll(() => backend.stop());
-beforeEach(() => backend.resetData());
+const make = fixtures(backend);
 afterEach(() => act(() => dismissAllDialogs()));
 
 type Rides = {

@@ -1,9 +1,5 @@
-import {
-  asRow,
-  optionalText,
-  parseTimestamp,
-  requiredText,
-} from '@/features/rides/data/row-values';
+import { parseTimestamp } from '@/shared/records/iso-timestamp';
+import { asRow, optionalText, requiredText } from '@/shared/records/row-values';
 
 /** One in-app alert. Times are epoch milliseconds. */
 export class DriverNotificationItem {

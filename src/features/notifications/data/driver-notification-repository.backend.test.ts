@@ -1,24 +1,13 @@
-import { startTestBackend, type TestBackend } from '../../../../backend/local/testing/harness';
-import { fixtures, type Fixtures } from '../../../../backend/local/testing/fixtures';
+import { fixtures } from '@/../backend/local/testing/fixtures';
+import { useTestBackend } from '@/../backend/local/testing/use-test-backend';
 import { BackendAuthException } from '@/shared/network/backend-exceptions';
 
 import { DriverNotificationRepository } from './driver-notification-repository';
 
 describe('DriverNotificationRepository', () => {
-  let backend: TestBackend;
-  let make: Fixtures;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    make = fixtures(backend);
-  });
-  afterAll(async () => {
-    await backend.stop();
-  });
-  beforeEach(async () => {
-    await backend.resetData();
-    backend.faults.clear();
-  });
+  const backend = useTestBackend();
+  const make = fixtures(backend);
+  beforeEach(() => backend.faults.clear());
 
   it('reads only the driver own 50 newest alerts, newest first, with the fallbacks', async () => {
     const driver = await make.driver();

@@ -1,9 +1,8 @@
-import type { Session } from '@supabase/supabase-js';
-
 import type { BackendClient } from '@/shared/network/backend-client';
 import { BackendAuthException } from '@/shared/network/backend-exceptions';
-import { authData, queryData } from '@/shared/network/backend-result';
+import { queryData } from '@/shared/network/backend-result';
 import { runNetworkRequest } from '@/shared/network/network-request';
+import { SignedInDriverLookup } from '@/shared/session/signed-in-driver';
 import { systemClock, type Clock } from '@/shared/time/clock';
 
 import { DriverNotificationItem } from './driver-notification-item';
@@ -14,10 +13,12 @@ const ALERT_LIMIT = 50;
 export class DriverNotificationRepository {
   private readonly client: BackendClient;
   private readonly clock: Clock;
+  private readonly lookup: SignedInDriverLookup;
 
   constructor(options: { client: BackendClient; clock?: Clock }) {
     this.client = options.client;
     this.clock = options.clock ?? systemClock;
+    this.lookup = new SignedInDriverLookup(options);
   }
 
   /** The 50 newest alerts, newest first. */
@@ -53,18 +54,10 @@ export class DriverNotificationRepository {
   }
 
   private async currentProfileId(): Promise<string> {
-    const { session } = await this.run(() =>
-      authData<{ session: Session | null }>(this.client.auth.getSession()),
-    );
-    if (!session) throw new BackendAuthException('Please sign in to view alerts.');
-    const row = await this.run(() =>
-      queryData(
-        this.client.from('profiles').select('id').eq('user_id', session.user.id).maybeSingle(),
-      ),
-    );
-    const id = (row as { id?: unknown } | null)?.id;
-    if (typeof id !== 'string') throw new BackendAuthException('Driver profile was not found.');
-    return id;
+    const { user, profileId } = await this.lookup.lookUp({ driverColumns: null });
+    if (!user) throw new BackendAuthException('Please sign in to view alerts.');
+    if (!profileId) throw new BackendAuthException('Driver profile was not found.');
+    return profileId;
   }
 
   private run<T>(request: () => Promise<T>): Promise<T> {

@@ -1,24 +1,16 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { fixtures } from '@/../backend/local/testing/fixtures';
-import { startTestBackend, type TestBackend } from '@/../backend/local/testing/harness';
+import { useTestBackend } from '@/../backend/local/testing/use-test-backend';
 import { AnnouncementItem } from '@/features/announcements/data/announcement-item';
 
 import { DriverNotificationRepository } from '../data/driver-notification-repository';
 import { DriverAlertsScreen } from './driver-alerts-screen';
 
-let backend: TestBackend;
-let make: ReturnType<typeof fixtures>;
+const backend = useTestBackend();
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-  make = fixtures(backend);
-});
-afterAll(() => backend.stop());
-beforeEach(async () => {
-  await backend.resetData();
-  backend.faults.clear();
-});
+const make = fixtures(backend);
+beforeEach(() => backend.faults.clear());
 
 const announcement = AnnouncementItem.fromMap(
   {

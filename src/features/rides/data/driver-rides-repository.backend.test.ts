@@ -6,35 +6,39 @@ import {
   OUTSIDE_SERVICE_AREA,
   SERVICE_AREA_CENTER,
 } from '@/../backend/local/testing/fixtures';
-import { startTestBackend, type TestBackend } from '@/../backend/local/testing/harness';
+import { useTestBackend } from '@/../backend/local/testing/use-test-backend';
 import { createBackendClient, type BackendClient } from '@/shared/network/backend-client';
 import {
   BackendAuthException,
   BackendFunctionException,
   NetworkRequestException,
 } from '@/shared/network/backend-exceptions';
+import { RecordFormatException } from '@/shared/records/row-values';
 import { ManualClock } from '@/shared/time/manual-clock';
 
 import { DriverRidesRepository } from './driver-rides-repository';
-import { RecordFormatException } from './row-values';
+import { RIDE_REFUSAL_MESSAGES, RideRefusal, type RideRefusalCode } from './ride-refusals';
 
-let backend: TestBackend;
-let make: ReturnType<typeof fixtures>;
+const backend = useTestBackend();
+const make = fixtures(backend);
 let clock: ManualClock;
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-  make = fixtures(backend);
-});
-afterAll(() => backend.stop());
-beforeEach(async () => {
-  await backend.resetData();
+beforeEach(() => {
   clock = new ManualClock(Date.now());
 });
 
 const repositoryFor = (client: BackendClient) => new DriverRidesRepository({ client, clock });
 const iso = (ms: number) => new Date(ms).toISOString();
-const refusal = (message: string) => new BackendAuthException(message);
+/** A refusal of the rides area: the auth kind, its code, and the exact text for that code. */
+async function expectRefusal(promise: Promise<unknown>, code: RideRefusalCode): Promise<void> {
+  const error = await promise.then(
+    () => null,
+    (failure: unknown) => failure,
+  );
+  expect(error).toBeInstanceOf(BackendAuthException);
+  expect(error).toBeInstanceOf(RideRefusal);
+  expect(error).toMatchObject({ code, message: RIDE_REFUSAL_MESSAGES[code] });
+}
 
 async function driverWithRepository(input: Parameters<typeof make.driver>[0] = {}) {
   const driver = await make.driver(input);
@@ -68,9 +72,7 @@ describe('getCurrentDriver', () => {
 
   it('asks to sign in without a session', async () => {
     const repository = repositoryFor(backend.anonClient());
-    await expect(repository.getCurrentDriver()).rejects.toEqual(
-      refusal('Please sign in to continue.'),
-    );
+    await expectRefusal(repository.getCurrentDriver(), 'sign_in_required');
   });
 
   it('refuses a user without a profile in every operation that needs the driver', async () => {
@@ -85,39 +87,36 @@ describe('getCurrentDriver', () => {
       ['completeTrip', () => repository.completeTrip('00000000-0000-0000-0000-000000000001')],
     ];
     for (const [, operation] of operations) {
-      await expect(operation()).rejects.toEqual(refusal('Driver profile was not found.'));
+      await expectRefusal(operation(), 'driver_profile_not_found');
     }
   });
 
   it('asks a profile without a driver record to complete onboarding', async () => {
     const passenger = await make.passenger();
-    await expect(repositoryFor(passenger.client).getCurrentDriver()).rejects.toEqual(
-      refusal('Complete onboarding before going online.'),
-    );
+    await expectRefusal(repositoryFor(passenger.client).getCurrentDriver(), 'onboarding_required');
   });
 });
 
 describe('goOnline', () => {
-  const OUTSIDE =
-    'You must be inside Lunaro, Vestria, or Dubai, United Arab Emirates to go online.';
+  const OUTSIDE = 'outside_service_area';
 
-  it.each<[string, { ageSeconds: number | null; within: boolean }, string | null]>([
+  it.each<[string, { ageSeconds: number | null; within: boolean }, RideRefusalCode | null]>([
     ['a verdict 299 s old passes', { ageSeconds: 299, within: true }, null],
     ['a verdict 301 s old fails', { ageSeconds: 301, within: true }, OUTSIDE],
     ['a fresh verdict outside the area fails', { ageSeconds: 1, within: false }, OUTSIDE],
     ['no verdict time fails', { ageSeconds: null, within: true }, OUTSIDE],
-  ])('%s', async (_label, { ageSeconds, within }, message) => {
+  ])('%s', async (_label, { ageSeconds, within }, code) => {
     const { driver, repository } = await driverWithRepository();
     await make.serviceAreaVerdict(driver.driverId, {
       within,
       at: ageSeconds === null ? null : iso(clock.now() - ageSeconds * 1000),
     });
     const going = repository.goOnline();
-    if (message === null) {
+    if (code === null) {
       await going;
       expect((await make.driverRow(driver.driverId)).availability_status).toBe('online');
     } else {
-      await expect(going).rejects.toEqual(refusal(message));
+      await expectRefusal(going, code);
       expect((await make.driverRow(driver.driverId)).availability_status).toBe('offline');
     }
   });
@@ -127,23 +126,21 @@ describe('goOnline', () => {
     await backend.sql('update public.drivers set is_within_service_area = null where id = $1', [
       driver.driverId,
     ]);
-    await expect(repository.goOnline()).rejects.toEqual(refusal(OUTSIDE));
+    await expectRefusal(repository.goOnline(), OUTSIDE);
   });
 
-  it.each<[string, Parameters<typeof make.driver>[0], string]>([
-    [
-      'without the current consent',
-      { consent: false },
+  it('refuses a driver without the current consent', async () => {
+    const { repository } = await driverWithRepository({ consent: false });
+    const going = repository.goOnline();
+    await expect(going).rejects.toBeInstanceOf(BackendAuthException);
+    await expect(going).rejects.toThrow(
       'Current driver document verification consent is required.',
-    ],
-    [
-      'before approval',
-      { approvalStatus: 'pending' },
-      'Your account must be approved before going online.',
-    ],
-  ])('refuses a driver %s', async (_label, input, message) => {
-    const { repository } = await driverWithRepository(input);
-    await expect(repository.goOnline()).rejects.toEqual(refusal(message));
+    );
+  });
+
+  it('refuses a driver before approval', async () => {
+    const { repository } = await driverWithRepository({ approvalStatus: 'pending' });
+    await expectRefusal(repository.goOnline(), 'approval_required');
   });
 
   it('goes online after the service-area function recorded a verdict inside the area', async () => {
@@ -162,7 +159,7 @@ describe('goOnline', () => {
       OUTSIDE_SERVICE_AREA.latitude,
       OUTSIDE_SERVICE_AREA.longitude,
     );
-    await expect(repository.goOnline()).rejects.toEqual(refusal(OUTSIDE));
+    await expectRefusal(repository.goOnline(), OUTSIDE);
   });
 
   it('reports a refused service-area check as a function failure', async () => {
@@ -188,16 +185,21 @@ describe('availability, presence and position', () => {
     expect([row.current_latitude, row.current_longitude]).toEqual([9.6381, 124.0335]);
   });
 
-  it('keeps one live-location row per ride, stamped with the app clock', async () => {
+  /** A driver on a trip with a ride of theirs in `status`. */
+  async function driverWithRide(status: 'accepted' | 'driver_arrived') {
     const { driver, repository } = await driverWithRepository({ availabilityStatus: 'on_trip' });
     const passenger = await make.passenger();
     const ride = await make.ride({
       passengerProfileId: passenger.profileId,
-      status: 'accepted',
+      status,
       driverId: driver.driverId,
       tricycleId: driver.tricycleId,
     });
-    const rideId = ride.id as string;
+    return { driver, repository, rideId: ride.id as string };
+  }
+
+  it('keeps one live-location row per ride, stamped with the app clock', async () => {
+    const { driver, repository, rideId } = await driverWithRide('accepted');
     await repository.publishRideLiveLocation(rideId, driver.driverId, 9.637, 124.032, 90, 12.5);
     await clock.advance(10_000);
     await repository.publishRideLiveLocation(rideId, driver.driverId, 9.638, 124.033, null, null);
@@ -214,6 +216,14 @@ describe('availability, presence and position', () => {
       accuracy: null,
     });
     expect(new Date(rows[0].updated_at as string).getTime()).toBe(clock.now());
+  });
+
+  it('refuses a live position for a ride no longer on its way to the pickup', async () => {
+    const { driver, repository, rideId } = await driverWithRide('driver_arrived');
+    await expectRefusal(
+      repository.publishRideLiveLocation(rideId, driver.driverId, 9.6, 124, null, null),
+      'live_position_not_accepted',
+    );
   });
 });
 
@@ -266,9 +276,7 @@ describe('acceptRide', () => {
     const rideId = request.id as string;
 
     await first.repository.acceptRide(rideId);
-    await expect(second.repository.acceptRide(rideId)).rejects.toEqual(
-      refusal('This ride is no longer available.'),
-    );
+    await expectRefusal(second.repository.acceptRide(rideId), 'ride_no_longer_available');
 
     const ride = await make.rideRow(rideId);
     expect(ride).toMatchObject({
@@ -281,22 +289,18 @@ describe('acceptRide', () => {
     expect((await make.driverRow(second.driver.driverId)).availability_status).toBe('online');
   });
 
-  it.each<[string, Parameters<typeof make.driver>[0], string]>([
-    [
-      'an unapproved driver',
-      { approvalStatus: 'suspended' },
-      'Only approved drivers can accept rides.',
-    ],
+  it.each<[string, Parameters<typeof make.driver>[0], RideRefusalCode]>([
+    ['an unapproved driver', { approvalStatus: 'suspended' }, 'accept_approval_required'],
     [
       'a driver without an approved tricycle',
       { tricycleStatus: 'pending' },
-      'An approved tricycle is required to accept rides.',
+      'accept_tricycle_required',
     ],
-  ])('refuses %s', async (_label, input, message) => {
+  ])('refuses %s', async (_label, input, code) => {
     const { repository } = await driverWithRepository(input);
     const passenger = await make.passenger();
     const request = await make.ride({ passengerProfileId: passenger.profileId });
-    await expect(repository.acceptRide(request.id as string)).rejects.toEqual(refusal(message));
+    await expectRefusal(repository.acceptRide(request.id as string), code);
     expect((await make.rideRow(request.id as string)).status).toBe('requested');
   });
 });
@@ -358,11 +362,66 @@ describe('trip steps', () => {
   it("refuses to move another driver's ride", async () => {
     const { rideId } = await acceptedRide();
     const { repository } = await driverWithRepository();
-    await expect(repository.markArrived(rideId)).rejects.toEqual(
-      refusal('Unable to update this ride status.'),
-    );
+    await expectRefusal(repository.markArrived(rideId), 'ride_status_update_failed');
     expect((await make.rideRow(rideId)).status).toBe('accepted');
   });
+
+  it.each<[string, ('markArrived' | 'startTrip' | 'completeTrip')[], string]>([
+    ['arriving twice', ['markArrived', 'markArrived'], 'driver_arrived'],
+    ['starting before the arrival', ['startTrip'], 'accepted'],
+    ['completing before the start', ['markArrived', 'completeTrip'], 'driver_arrived'],
+    ['starting twice', ['markArrived', 'startTrip', 'startTrip'], 'in_progress'],
+  ])('refuses a step out of order (%s) as a status update', async (_label, steps, left) => {
+    const { repository, rideId } = await acceptedRide();
+    const last = steps[steps.length - 1];
+    for (const step of steps.slice(0, -1)) await repository[step](rideId);
+    await expectRefusal(repository[last](rideId), 'ride_status_update_failed');
+    expect((await make.rideRow(rideId)).status).toBe(left);
+  });
+
+  it('refuses a step after the passenger cancelled as a status update', async () => {
+    const { repository, passenger, rideId } = await acceptedRide();
+    const { error } = await passenger.client
+      .from('rides')
+      .update({ status: 'cancelled' })
+      .eq('id', rideId);
+    expect(error).toBeNull();
+    await expectRefusal(repository.markArrived(rideId), 'ride_status_update_failed');
+  });
+
+  it('makes a driver the backend left "on_trip" available after completing', async () => {
+    const { driver, repository, rideId } = await acceptedRide();
+    await repository.markArrived(rideId);
+    await repository.startTrip(rideId);
+    // A backend that does not move the driver on by itself when the ride ends.
+    await backend.sql('alter table public.rides disable trigger rides_after_status_change');
+    try {
+      await repository.completeTrip(rideId);
+    } finally {
+      await backend.sql('alter table public.rides enable trigger rides_after_status_change');
+    }
+    expect((await make.driverRow(driver.driverId)).availability_status).toBe('online');
+  });
+
+  it.each<[string, { within: boolean; ageSeconds: number }, string]>([
+    ['inside the area with a fresh verdict', { within: true, ageSeconds: 10 }, 'online'],
+    ['outside the area', { within: false, ageSeconds: 10 }, 'offline'],
+    ['with a stale verdict', { within: true, ageSeconds: 600 }, 'offline'],
+  ])(
+    'completes a trip %s, leaving the driver where the backend put them',
+    async (_label, { within, ageSeconds }, availability) => {
+      const { driver, repository, rideId } = await acceptedRide();
+      await repository.markArrived(rideId);
+      await repository.startTrip(rideId);
+      await make.serviceAreaVerdict(driver.driverId, {
+        within,
+        at: new Date(Date.now() - ageSeconds * 1000).toISOString(),
+      });
+      await repository.completeTrip(rideId);
+      expect((await make.rideRow(rideId)).status).toBe('completed');
+      expect((await make.driverRow(driver.driverId)).availability_status).toBe(availability);
+    },
+  );
 });
 
 describe('active ride', () => {

@@ -1,10 +1,16 @@
-import type { Session } from '@supabase/supabase-js';
-
 import { DriverDocumentConsentRepository } from '@/features/documents/data/driver-document-consent-repository';
 import type { BackendClient } from '@/shared/network/backend-client';
-import { BackendAuthException } from '@/shared/network/backend-exceptions';
-import { authData, functionData, queryData } from '@/shared/network/backend-result';
+import { BackendQueryException } from '@/shared/network/backend-exceptions';
+import { functionData, queryData } from '@/shared/network/backend-result';
 import { runNetworkRequest } from '@/shared/network/network-request';
+import {
+  asRow,
+  optionalInteger,
+  requiredOneOf,
+  requiredText,
+  type Row,
+} from '@/shared/records/row-values';
+import { SignedInDriverLookup } from '@/shared/session/signed-in-driver';
 import { systemClock, type Clock } from '@/shared/time/clock';
 
 import { mapFeedInOrder, type Feed } from './change-feed';
@@ -14,20 +20,26 @@ import { PassengerRideName } from './passenger-ride-name';
 import { PickupRoute } from './pickup-route';
 import { decodePolyline } from './polyline-decoder';
 import { RequestedRide } from './requested-ride';
-import { ACTIVE_RIDE_STATUSES, isActiveRideStatus, SYSTEM_TIMEOUT_COMPLETION } from './ride-status';
-import { asRow, optionalInteger, requiredText, type Row } from './row-values';
-import { utcTimestamp } from './utc-timestamp';
+import { RIDE_REFUSAL_MESSAGES, RideRefusal } from './ride-refusals';
+import {
+  ACTIVE_RIDE_STATUSES,
+  DRIVER_AVAILABILITY_STATUSES,
+  isActiveRideStatus,
+  SYSTEM_TIMEOUT_COMPLETION,
+  type DriverAvailabilityStatus,
+  type RideStatus,
+} from './ride-status';
+import { utcTimestamp } from '@/shared/records/iso-timestamp';
 
-export const SIGN_IN_REQUIRED_MESSAGE = 'Please sign in to continue.';
-export const DRIVER_PROFILE_NOT_FOUND_MESSAGE = 'Driver profile was not found.';
-export const ONBOARDING_REQUIRED_MESSAGE = 'Complete onboarding before going online.';
-export const APPROVAL_REQUIRED_MESSAGE = 'Your account must be approved before going online.';
-export const OUTSIDE_SERVICE_AREA_MESSAGE =
-  'You must be inside Lunaro, Vestria, or Dubai, United Arab Emirates to go online.';
-export const ACCEPT_APPROVAL_REQUIRED_MESSAGE = 'Only approved drivers can accept rides.';
-export const ACCEPT_TRICYCLE_REQUIRED_MESSAGE = 'An approved tricycle is required to accept rides.';
-export const RIDE_NO_LONGER_AVAILABLE_MESSAGE = 'This ride is no longer available.';
-export const RIDE_STATUS_UPDATE_FAILED_MESSAGE = 'Unable to update this ride status.';
+export const SIGN_IN_REQUIRED_MESSAGE = RIDE_REFUSAL_MESSAGES.sign_in_required;
+export const DRIVER_PROFILE_NOT_FOUND_MESSAGE = RIDE_REFUSAL_MESSAGES.driver_profile_not_found;
+export const ONBOARDING_REQUIRED_MESSAGE = RIDE_REFUSAL_MESSAGES.onboarding_required;
+export const APPROVAL_REQUIRED_MESSAGE = RIDE_REFUSAL_MESSAGES.approval_required;
+export const OUTSIDE_SERVICE_AREA_MESSAGE = RIDE_REFUSAL_MESSAGES.outside_service_area;
+export const ACCEPT_APPROVAL_REQUIRED_MESSAGE = RIDE_REFUSAL_MESSAGES.accept_approval_required;
+export const ACCEPT_TRICYCLE_REQUIRED_MESSAGE = RIDE_REFUSAL_MESSAGES.accept_tricycle_required;
+export const RIDE_NO_LONGER_AVAILABLE_MESSAGE = RIDE_REFUSAL_MESSAGES.ride_no_longer_available;
+export const RIDE_STATUS_UPDATE_FAILED_MESSAGE = RIDE_REFUSAL_MESSAGES.ride_status_update_failed;
 
 /** How fresh the backend's service-area verdict must be to go online. */
 export const SERVICE_AREA_VERDICT_MAX_AGE_MS = 300_000;
@@ -36,6 +48,12 @@ const DRIVER_COLUMNS =
   'id, approval_status, availability_status, current_latitude, current_longitude, is_within_service_area, service_area_verified_at';
 
 const DESCENDING = { ascending: false, nullsFirst: false } as const;
+
+/** A write the row rules refused: "22023" a trigger's refusal, "42501" a row-level policy's. */
+const INVALID_PARAMETER = '22023';
+const INSUFFICIENT_PRIVILEGE = '42501';
+const refusedWith = (error: unknown, codes: readonly string[]) =>
+  error instanceof BackendQueryException && codes.includes(error.code ?? '');
 
 export type DriverRidesRepositoryOptions = {
   client: BackendClient;
@@ -52,6 +70,7 @@ export class DriverRidesRepository {
   private readonly client: BackendClient;
   private readonly clock: Clock;
   private readonly consentRepository: DriverDocumentConsentRepository;
+  private readonly signedInDriver: SignedInDriverLookup;
 
   constructor(options: DriverRidesRepositoryOptions) {
     this.client = options.client;
@@ -59,6 +78,7 @@ export class DriverRidesRepository {
     this.consentRepository =
       options.consentRepository ??
       new DriverDocumentConsentRepository({ client: this.client, clock: this.clock });
+    this.signedInDriver = new SignedInDriverLookup({ client: this.client, clock: this.clock });
   }
 
   private request<T>(operation: () => PromiseLike<T>): Promise<T> {
@@ -70,31 +90,11 @@ export class DriverRidesRepository {
   }
 
   async getCurrentDriver(): Promise<DriverWorkProfile> {
-    const { session } = await this.request(() =>
-      authData<{ session: Session | null }>(this.client.auth.getSession()),
-    );
-    const userId = session?.user?.id;
-    if (!userId) throw new BackendAuthException(SIGN_IN_REQUIRED_MESSAGE);
-
-    const profile = await this.request(() =>
-      queryData<Row | null>(
-        this.client.from('profiles').select('id').eq('user_id', userId).maybeSingle(),
-      ),
-    );
-    if (!profile) throw new BackendAuthException(DRIVER_PROFILE_NOT_FOUND_MESSAGE);
-    const profileId = requiredText(asRow(profile, 'Profile'), 'id');
-
-    const driver = await this.request(() =>
-      queryData<Row | null>(
-        this.client
-          .from('drivers')
-          .select(DRIVER_COLUMNS)
-          .eq('profile_id', profileId)
-          .maybeSingle(),
-      ),
-    );
-    if (!driver) throw new BackendAuthException(ONBOARDING_REQUIRED_MESSAGE);
-    const driverId = requiredText(asRow(driver, 'Driver'), 'id');
+    const signedIn = await this.signedInDriver.lookUp({ driverColumns: DRIVER_COLUMNS });
+    if (!signedIn.user) throw new RideRefusal('sign_in_required');
+    if (!signedIn.profileId) throw new RideRefusal('driver_profile_not_found');
+    const { driver, driverId } = signedIn;
+    if (!driver || !driverId) throw new RideRefusal('onboarding_required');
 
     const tricycle = await this.request(() =>
       queryData<Row | null>(
@@ -119,10 +119,10 @@ export class DriverRidesRepository {
     await this.requireDocumentConsent();
     const driver = await this.getCurrentDriver();
     if (driver.approvalStatus !== 'approved') {
-      throw new BackendAuthException(APPROVAL_REQUIRED_MESSAGE);
+      throw new RideRefusal('approval_required');
     }
     if (!this.hasFreshServiceAreaVerdict(driver)) {
-      throw new BackendAuthException(OUTSIDE_SERVICE_AREA_MESSAGE);
+      throw new RideRefusal('outside_service_area');
     }
     await this.setAvailability(driver.id, 'online');
   }
@@ -150,7 +150,7 @@ export class DriverRidesRepository {
     await this.setAvailability(driver.id, 'offline');
   }
 
-  private async setAvailability(driverId: string, availability: string): Promise<void> {
+  private async setAvailability(driverId: string, availability: DriverAvailabilityStatus): Promise<void> {
     await this.request(() =>
       queryData(
         this.client
@@ -186,19 +186,27 @@ export class DriverRidesRepository {
     accuracy: number | null,
   ): Promise<void> {
     const updatedAt = this.now();
-    await this.request(() =>
-      queryData(
-        this.client.from('ride_live_locations').upsert({
-          ride_id: rideId,
-          driver_id: driverId,
-          latitude,
-          longitude,
-          heading: heading ?? null,
-          accuracy: accuracy ?? null,
-          updated_at: updatedAt,
-        }),
-      ),
-    );
+    try {
+      await this.request(() =>
+        queryData(
+          this.client.from('ride_live_locations').upsert({
+            ride_id: rideId,
+            driver_id: driverId,
+            latitude,
+            longitude,
+            heading: heading ?? null,
+            accuracy: accuracy ?? null,
+            updated_at: updatedAt,
+          }),
+        ),
+      );
+    } catch (error) {
+      // The row rules take live positions only for this driver's ride while it is "accepted".
+      if (refusedWith(error, [INSUFFICIENT_PRIVILEGE])) {
+        throw new RideRefusal('live_position_not_accepted');
+      }
+      throw error;
+    }
   }
 
   /** Every open request still offered; one row that does not decode fails the read. */
@@ -264,10 +272,10 @@ export class DriverRidesRepository {
   async acceptRide(rideId: string): Promise<void> {
     const driver = await this.getCurrentDriver();
     if (driver.approvalStatus !== 'approved') {
-      throw new BackendAuthException(ACCEPT_APPROVAL_REQUIRED_MESSAGE);
+      throw new RideRefusal('accept_approval_required');
     }
     if (driver.tricycleId === null) {
-      throw new BackendAuthException(ACCEPT_TRICYCLE_REQUIRED_MESSAGE);
+      throw new RideRefusal('accept_tricycle_required');
     }
     const acceptedAt = this.now();
     const taken = await this.request(() =>
@@ -286,7 +294,7 @@ export class DriverRidesRepository {
           .maybeSingle(),
       ),
     );
-    if (!taken) throw new BackendAuthException(RIDE_NO_LONGER_AVAILABLE_MESSAGE);
+    if (!taken) throw new RideRefusal('ride_no_longer_available');
     await this.setAvailability(driver.id, 'on_trip');
   }
 
@@ -320,32 +328,60 @@ export class DriverRidesRepository {
     await this.updateAssignedRideStatus(rideId, 'in_progress', { started_at: this.now() });
   }
 
-  /** The driver is available again right after completing. */
+  /**
+   * Done once the ride is completed. The backend itself moves a driver whose last active ride
+   * ends to "online", or to "offline" when going online would be refused (outside the area, a
+   * stale verdict, no consent); only a driver it left "on_trip" is made available here.
+   */
   async completeTrip(rideId: string): Promise<void> {
     const driver = await this.getCurrentDriver();
     await this.updateAssignedRideStatus(rideId, 'completed', { completed_at: this.now() }, driver);
-    await this.setAvailability(driver.id, 'online');
+    if ((await this.availabilityOf(driver.id)) !== 'on_trip') return;
+    try {
+      await this.setAvailability(driver.id, 'online');
+    } catch (error) {
+      // The trip is over all the same; the driver's next read shows where the backend left them.
+      if (!(error instanceof BackendQueryException)) throw error;
+    }
+  }
+
+  private async availabilityOf(driverId: string): Promise<DriverAvailabilityStatus> {
+    const row = await this.request(() =>
+      queryData<unknown>(
+        this.client.from('drivers').select('availability_status').eq('id', driverId).single(),
+      ),
+    );
+    return requiredOneOf(asRow(row, 'Driver'), 'availability_status', DRIVER_AVAILABILITY_STATUSES);
   }
 
   private async updateAssignedRideStatus(
     rideId: string,
-    status: string,
+    status: RideStatus,
     extraValues: Record<string, unknown> = {},
     currentDriver?: DriverWorkProfile,
   ): Promise<void> {
     const driver = currentDriver ?? (await this.getCurrentDriver());
-    const updated = await this.request(() =>
-      queryData<Row | null>(
-        this.client
-          .from('rides')
-          .update({ status, ...extraValues })
-          .eq('id', rideId)
-          .eq('driver_id', driver.id)
-          .select('id')
-          .maybeSingle(),
-      ),
-    );
-    if (!updated) throw new BackendAuthException(RIDE_STATUS_UPDATE_FAILED_MESSAGE);
+    let updated: Row | null;
+    try {
+      updated = await this.request(() =>
+        queryData<Row | null>(
+          this.client
+            .from('rides')
+            .update({ status, ...extraValues })
+            .eq('id', rideId)
+            .eq('driver_id', driver.id)
+            .select('id')
+            .maybeSingle(),
+        ),
+      );
+    } catch (error) {
+      // The ride rules refuse a step out of order (repeated, or after a cancellation).
+      if (refusedWith(error, [INVALID_PARAMETER, INSUFFICIENT_PRIVILEGE])) {
+        throw new RideRefusal('ride_status_update_failed');
+      }
+      throw error;
+    }
+    if (!updated) throw new RideRefusal('ride_status_update_failed');
   }
 
   async getPickupRoute(
@@ -413,7 +449,7 @@ export class DriverRidesRepository {
     return mapFeedInOrder(changes, (event) => {
       const row = event.newRow;
       const ride =
-        Object.keys(row).length > 0 && isActiveRideStatus(row.status as string)
+        Object.keys(row).length > 0 && isActiveRideStatus(row.status)
           ? RequestedRide.fromMap(row)
           : null;
       return this.attachPassengerNames(ride);

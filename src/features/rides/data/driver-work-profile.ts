@@ -3,16 +3,18 @@ import {
   lenientTimestamp,
   optionalBoolean,
   optionalNumber,
+  requiredOneOf,
   requiredText,
-} from './row-values';
+} from '@/shared/records/row-values';
 
-export type DriverAvailabilityStatus = 'online' | 'offline' | 'on_trip';
+import { DRIVER_AVAILABILITY_STATUSES, type DriverAvailabilityStatus } from './ride-status';
+
 
 export type DriverWorkProfileFields = {
   readonly id: string;
   readonly tricycleId: string | null;
   readonly approvalStatus: string;
-  readonly availabilityStatus: string;
+  readonly availabilityStatus: DriverAvailabilityStatus;
   readonly currentLatitude: number | null;
   readonly currentLongitude: number | null;
   readonly isWithinServiceArea: boolean;
@@ -24,7 +26,7 @@ export class DriverWorkProfile {
   readonly id: string;
   readonly tricycleId: string | null;
   readonly approvalStatus: string;
-  readonly availabilityStatus: string;
+  readonly availabilityStatus: DriverAvailabilityStatus;
   readonly currentLatitude: number | null;
   readonly currentLongitude: number | null;
   readonly isWithinServiceArea: boolean;
@@ -49,7 +51,7 @@ export class DriverWorkProfile {
       id: requiredText(row, 'id'),
       tricycleId,
       approvalStatus: requiredText(row, 'approval_status'),
-      availabilityStatus: requiredText(row, 'availability_status'),
+      availabilityStatus: requiredOneOf(row, 'availability_status', DRIVER_AVAILABILITY_STATUSES),
       currentLatitude: optionalNumber(row, 'current_latitude'),
       currentLongitude: optionalNumber(row, 'current_longitude'),
       isWithinServiceArea: optionalBoolean(row, 'is_within_service_area') ?? false,

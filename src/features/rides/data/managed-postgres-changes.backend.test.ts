@@ -1,22 +1,18 @@
 import { fixtures, type DriverFixture } from '@/../backend/local/testing/fixtures';
-import { startTestBackend, type TestBackend } from '@/../backend/local/testing/harness';
+import { useTestBackend } from '@/../backend/local/testing/use-test-backend';
 import { ManualClock } from '@/shared/time/manual-clock';
 
 import type { FeedSubscription } from './change-feed';
 import { DriverRidesRepository } from './driver-rides-repository';
 import { managedPostgresChanges, type PostgresChangeEvent } from './managed-postgres-changes';
 import type { RequestedRide } from './requested-ride';
+import { backendTraffic } from './testing/backend-traffic';
 import { waitUntil } from './testing/wait-until';
 
-let backend: TestBackend;
-let make: ReturnType<typeof fixtures>;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  make = fixtures(backend);
-});
-afterAll(() => backend.stop());
-beforeEach(() => backend.resetData());
+// Counts the socket exchanges of every client made in this file.
+backendTraffic.install();
+const backend = useTestBackend();
+const make = fixtures(backend);
 
 const REQUESTED_TOPIC = 'realtime:driver-requested-rides';
 const hasChannel = (topic: string) => () => backend.realtimeChannels().includes(topic);
@@ -55,8 +51,19 @@ describe('managedPostgresChanges', () => {
     await subscription.cancel();
     expect(driver.client.getChannels()).toHaveLength(0);
     await waitUntil(lacksChannel(REQUESTED_TOPIC), 'the channel gone from the server');
+    // Another driver still listening sees the next insert: by then it would have come here too.
+    const other = await make.driver({ availabilityStatus: 'online' });
+    const seenByOther: PostgresChangeEvent[] = [];
+    const probe = managedPostgresChanges(
+      'driver-requested-rides',
+      other.client,
+      { column: 'status', value: 'requested' },
+      'rides',
+    ).listen((event) => seenByOther.push(event));
+    await joined(other, REQUESTED_TOPIC);
     await make.ride({ passengerProfileId: passenger.profileId });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await waitUntil(() => seenByOther.length === 1, 'the insert at the other driver');
+    await probe.cancel();
     expect(events).toHaveLength(1);
 
     // Listened again at once after a cancel that is not awaited: still a fresh channel.
@@ -82,7 +89,8 @@ describe('managedPostgresChanges', () => {
     ).listen(() => undefined);
     await subscription.cancel();
     expect(driver.client.getChannels()).toHaveLength(0);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The server has answered the join and the leave: nothing of the channel can come later.
+    await backendTraffic.idle();
     expect(backend.realtimeChannels()).not.toContain(REQUESTED_TOPIC);
   });
 });

@@ -1,4 +1,4 @@
-import { asRow, optionalText } from './row-values';
+import { asRow, optionalText } from '@/shared/records/row-values';
 
 /** The passenger's names for one ride, as the name procedure gives them. */
 export class PassengerRideName {

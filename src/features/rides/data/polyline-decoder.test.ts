@@ -1,5 +1,5 @@
 import { decodePolyline } from './polyline-decoder';
-import { RecordFormatException } from './row-values';
+import { RecordFormatException } from '@/shared/records/row-values';
 
 const points = (encoded: string) =>
   decodePolyline(encoded).map(({ latitude, longitude }) => [latitude, longitude]);

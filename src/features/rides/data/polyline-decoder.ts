@@ -1,5 +1,5 @@
 import type { LatLng } from './lat-lng';
-import { RecordFormatException } from './row-values';
+import { RecordFormatException } from '@/shared/records/row-values';
 
 const SCALE = 1e5;
 const MAX_LATITUDE_E5 = 90 * SCALE;

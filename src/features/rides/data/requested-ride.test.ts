@@ -1,5 +1,5 @@
 import { RequestedRide } from './requested-ride';
-import { RecordFormatException } from './row-values';
+import { RecordFormatException } from '@/shared/records/row-values';
 
 const CREATED_AT = '2026-12-19T08:00:00.000Z';
 const CREATED_MS = Date.parse(CREATED_AT);
@@ -86,6 +86,7 @@ describe('RequestedRide.fromMap', () => {
     ['unparsable creation time', { created_at: 'not a time' }],
     ['impossible creation date', { created_at: '2026-02-30T08:00:00Z' }],
     ['missing status', { status: undefined }],
+    ['unknown status', { status: 'en_route' }],
     ['name as a number', { passenger_display_name: 5 }],
   ])('fails on %s', (_label, overrides) => {
     expect(() => ride(overrides)).toThrow(RecordFormatException);

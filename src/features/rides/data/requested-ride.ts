@@ -7,9 +7,12 @@ import {
   optionalText,
   RecordFormatException,
   requiredNumber,
+  requiredOneOf,
   requiredText,
   requiredTimestamp,
-} from './row-values';
+} from '@/shared/records/row-values';
+
+import { RIDE_STATUSES, type RideStatus } from './ride-status';
 
 /** How long an open request is offered to drivers after it was created. */
 export const REQUEST_VISIBILITY_MS = 60_000;
@@ -26,7 +29,7 @@ export type RequestedRideFields = {
   readonly estimatedDistanceMeters: number | null;
   readonly estimatedDurationSeconds: number | null;
   readonly createdAt: Date;
-  readonly status: string;
+  readonly status: RideStatus;
   readonly destinationBarangay: string | null;
   readonly destinationPlaceName: string | null;
   readonly passengerCount: number | null;
@@ -43,7 +46,7 @@ export type RequestedRideFields = {
 export type RequestedRideChanges = {
   passengerDisplayName?: string | null;
   passengerFullName?: string | null;
-  status?: string | null;
+  status?: RideStatus | null;
 };
 
 const isBlank = (text: string | null): boolean => text === null || text.trim().length === 0;
@@ -63,7 +66,7 @@ export class RequestedRide implements RequestedRideFields {
   readonly estimatedFare!: number | null;
   readonly estimatedDistanceMeters!: number | null;
   readonly estimatedDurationSeconds!: number | null;
-  readonly status!: string;
+  readonly status!: RideStatus;
   readonly destinationBarangay!: string | null;
   readonly destinationPlaceName!: string | null;
   readonly passengerCount!: number | null;
@@ -104,7 +107,7 @@ export class RequestedRide implements RequestedRideFields {
       estimatedDistanceMeters: optionalInteger(row, 'estimated_distance_meters'),
       estimatedDurationSeconds: optionalInteger(row, 'estimated_duration_seconds'),
       createdAt: requiredTimestamp(row, 'created_at'),
-      status: requiredText(row, 'status'),
+      status: requiredOneOf(row, 'status', RIDE_STATUSES),
       destinationBarangay,
       destinationPlaceName: optionalText(row, 'destination_place_name'),
       passengerCount: optionalInteger(row, 'passenger_count'),

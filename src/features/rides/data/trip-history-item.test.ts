@@ -1,5 +1,5 @@
 import { RequestedRide } from './requested-ride';
-import { RecordFormatException } from './row-values';
+import { RecordFormatException } from '@/shared/records/row-values';
 import { DriverTripHistoryItem } from './trip-history-item';
 import { WelcomeRideReimbursement } from './trip-history-reimbursement';
 import { DriverTripHistorySummary } from './trip-history-summary';

@@ -8,7 +8,7 @@ import {
   RecordFormatException,
   requiredText,
   requiredTimestamp,
-} from './row-values';
+} from '@/shared/records/row-values';
 import type { WelcomeRideReimbursement } from './trip-history-reimbursement';
 
 export const TRIP_HISTORY_COLUMNS =

@@ -1,4 +1,4 @@
-import { asRow, optionalText, requiredNumber, requiredText } from './row-values';
+import { asRow, optionalText, requiredNumber, requiredText } from '@/shared/records/row-values';
 
 /** The operator's payment to the driver for one sponsored ride. */
 export class WelcomeRideReimbursement {

@@ -1,35 +1,17 @@
-import { startTestBackend, type TestBackend } from '../../../../backend/local/testing/harness';
-
 import {
   DRIVER_POSITION_FEED,
   LOCATION_DELAYED_MESSAGE,
   LOCATION_PERMISSION_MESSAGE,
   LOCATION_SERVICE_OFF_MESSAGE,
 } from './driver-rides-controller';
-import { offset, startControllerRig, TOWN, type ControllerRig } from './driver-rides-test-kit';
+import { offset, TOWN, useControllerRigs, type ControllerRig } from './driver-rides-test-kit';
 
 jest.setTimeout(60_000);
 
-let backend: TestBackend;
-let rig: ControllerRig | null = null;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 60_000);
-
-afterAll(async () => {
-  await backend?.stop();
-});
-
-afterEach(async () => {
-  await rig?.dispose();
-  rig = null;
-  backend.faults.clear();
-  await backend.resetData();
-});
+const { backend, rig: startRig } = useControllerRigs();
 
 async function onlineRig(): Promise<ControllerRig> {
-  rig = await startControllerRig(backend);
+  const rig = await startRig();
   // As on the work screen, whose start reads the driver record first.
   await rig.controller.refreshDriver();
   await rig.controller.goOnline();
@@ -105,7 +87,7 @@ describe('going online', () => {
       1,
     ],
   ])('%s: the message, nothing written', async (_label, arrange, message, prompts) => {
-    rig = await startControllerRig(backend);
+    const rig = await startRig();
     arrange(rig);
     await rig.controller.goOnline();
     await rig.settle();
@@ -117,7 +99,7 @@ describe('going online', () => {
   });
 
   it('asks once for a denied permission and goes online when it is granted', async () => {
-    rig = await startControllerRig(backend);
+    const rig = await startRig();
     rig.location.permission = 'denied';
     await rig.controller.goOnline();
     expect(rig.location.permissionRequests).toBe(1);
@@ -125,7 +107,7 @@ describe('going online', () => {
   });
 
   it('refuses without the current document consent', async () => {
-    rig = await startControllerRig(backend, { consent: false });
+    const rig = await startRig({ consent: false });
     await rig.controller.goOnline();
     expect(rig.controller.errorMessage).toBe(
       'Current driver document verification consent is required.',
@@ -134,7 +116,7 @@ describe('going online', () => {
   });
 
   it('outside the service area keeps the location feed running', async () => {
-    rig = await startControllerRig(backend);
+    const rig = await startRig();
     rig.location.currentPosition = { latitude: 14.5995, longitude: 120.9842, accuracy: 5 };
     await rig.controller.goOnline();
     expect(rig.controller.errorMessage).toBe(
@@ -247,6 +229,21 @@ describe('backend unreachable for a minute', () => {
   });
 });
 
+describe('a slow backend', () => {
+  it('is waited for: no time-out or retry even when the clock moves 15 s at a time', async () => {
+    const r = await onlineRig();
+    const messages: (string | null)[] = [];
+    r.controller.subscribe(() => messages.push(r.controller.errorMessage));
+    const start = r.clock.now();
+    backend.faults.add({ path: /\/rpc\//, action: 'delay', delayMs: 400 });
+    await r.drive(150_000, (elapsed) => offset(TOWN, (2 * elapsed) / 1_000), 15_000);
+
+    expect(messages).not.toContain(LOCATION_DELAYED_MESSAGE);
+    const writes = r.repositoryCalls.times('updateLocation').map((at) => at - start);
+    expect(writes).toEqual([0, 45_000, 90_000, 135_000]);
+  });
+});
+
 describe('compass heading', () => {
   it('drops readings within 120 ms and turns below 3 degrees, smoothing the rest', async () => {
     const r = await onlineRig();
@@ -302,7 +299,7 @@ describe('application lifecycle', () => {
     r.controller.handleAppLifecycleState('resumed');
     await r.until(() => r.repositoryCalls.count('getCurrentDriver') > reads, 'the driver read');
     r.controller.handleAppLifecycleState('paused');
-    await r.settle(500);
+    await r.settle();
     backend.faults.clear();
     const polls = r.repositoryCalls.count('getRequestedRides');
     const activeReads = r.repositoryCalls.count('getActiveRide');

@@ -1,31 +1,12 @@
-import { startTestBackend, type TestBackend } from '../../../../backend/local/testing/harness';
-
 import { REQUEST_UNAVAILABLE_MESSAGE } from './driver-rides-controller';
-import { offset, startControllerRig, TOWN, type ControllerRig } from './driver-rides-test-kit';
+import { offset, TOWN, useControllerRigs, type ControllerRig } from './driver-rides-test-kit';
 
 jest.setTimeout(60_000);
 
-let backend: TestBackend;
-let rigs: ControllerRig[] = [];
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 60_000);
-
-afterAll(async () => {
-  await backend?.stop();
-});
-
-afterEach(async () => {
-  for (const rig of rigs) await rig.dispose();
-  rigs = [];
-  backend.faults.clear();
-  await backend.resetData();
-});
+const { backend, rig: startRig } = useControllerRigs();
 
 async function newRig(online: boolean): Promise<ControllerRig> {
-  const rig = await startControllerRig(backend);
-  rigs.push(rig);
+  const rig = await startRig();
   if (online) {
     await rig.controller.refreshDriver();
     await rig.controller.goOnline();
@@ -69,8 +50,7 @@ describe('open requests', () => {
   });
 
   it('never offers a request older than 60 s, and drops one from availableRides when it ages', async () => {
-    const rig = await startControllerRig(backend);
-    rigs.push(rig);
+    const rig = await startRig();
     await rig.request(61_000);
     const fresh = await rig.request(30_000);
     await rig.controller.initialize();
@@ -84,8 +64,7 @@ describe('open requests', () => {
   });
 
   it('fetches routes for the five newest visible requests, again after 150 m, not after 100 m', async () => {
-    const rig = await startControllerRig(backend);
-    rigs.push(rig);
+    const rig = await startRig();
     const ids: string[] = [];
     for (let age = 7; age >= 1; age--) ids.push(await rig.request(age * 1_000));
     const newestFirst = [...ids].reverse();

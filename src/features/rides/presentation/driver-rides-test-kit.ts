@@ -1,7 +1,9 @@
-import { fixtures } from '../../../../backend/local/testing/fixtures';
-import type { TestBackend } from '../../../../backend/local/testing/harness';
+import { fixtures } from '@/../backend/local/testing/fixtures';
+import type { TestBackend } from '@/../backend/local/testing/harness';
+import { useTestBackend } from '@/../backend/local/testing/use-test-backend';
 
 import { DriverRidesRepository } from '@/features/rides/data/driver-rides-repository';
+import { backendTraffic } from '@/features/rides/data/testing/backend-traffic';
 import { BackgroundExecutionFake } from '@/platform/testing/background-execution-fake';
 import { FakeCompassHeadingSource } from '@/platform/testing/compass-fake';
 import { FakeLocalNotifications } from '@/platform/testing/local-notifications-fake';
@@ -9,7 +11,7 @@ import { LocationFake } from '@/platform/testing/location-fake';
 import { FakePushMessaging } from '@/platform/testing/push-fake';
 import { DriverBackgroundExecution } from '@/shared/location/driver-background-execution';
 import { NotificationService } from '@/shared/notifications/notification-service';
-import { flushAsync, ManualClock } from '@/shared/time/manual-clock';
+import { ManualClock } from '@/shared/time/manual-clock';
 
 import { DriverRidesController } from './driver-rides-controller';
 
@@ -35,16 +37,11 @@ export type RecordedCall = { name: string; at: number; args: unknown[] };
 export class CallRecorder {
   readonly calls: RecordedCall[] = [];
   private running = 0;
-  private lastActivity = Date.now();
 
   constructor(private readonly clock: ManualClock) {}
 
   get inFlight(): number {
     return this.running;
-  }
-
-  get quietForMs(): number {
-    return Date.now() - this.lastActivity;
   }
 
   count(name: string, since = Number.NEGATIVE_INFINITY, until = Number.POSITIVE_INFINITY): number {
@@ -68,7 +65,6 @@ export class CallRecorder {
         if (typeof value !== 'function' || typeof property !== 'string') return value;
         return (...args: unknown[]) => {
           this.calls.push({ name: property, at: this.clock.now(), args });
-          this.lastActivity = Date.now();
           const result = (value as (...a: unknown[]) => unknown).apply(object, args);
           if (result instanceof Promise) {
             this.running++;
@@ -85,7 +81,6 @@ export class CallRecorder {
 
   private finished(): void {
     this.running--;
-    this.lastActivity = Date.now();
   }
 }
 
@@ -98,6 +93,9 @@ export type ControllerRig = Awaited<ReturnType<typeof startControllerRig>>;
  * and fakes for the device: location, compass, background execution, push and notifications.
  */
 export async function startControllerRig(backend: TestBackend, input: DriverInput = {}) {
+  // Before any client of the rig exists, so their requests and sockets are counted.
+  backendTraffic.install();
+  backendTraffic.watchFaults(backend);
   const clock = new ManualClock(Date.now());
   const fx = fixtures(backend);
   const driver = await fx.driver({
@@ -158,18 +156,12 @@ export async function startControllerRig(backend: TestBackend, input: DriverInpu
     return passenger.client;
   }
 
-  /** Waits until every repository call started so far has finished (or is stuck on a fault). */
-  async function settle(quietMs = 150): Promise<void> {
-    for (;;) {
-      await flushAsync();
-      if (repositoryCalls.inFlight === 0 && notificationCalls.inFlight === 0) {
-        await new Promise((resolve) => setTimeout(resolve, 2));
-        await flushAsync();
-        if (repositoryCalls.inFlight === 0 && notificationCalls.inFlight === 0) return;
-      }
-      if (repositoryCalls.quietForMs > quietMs && notificationCalls.quietForMs > quietMs) return;
-      await new Promise((resolve) => setTimeout(resolve, 3));
-    }
+  /**
+   * Waits until the backend has answered everything the rig's clients asked, and their
+   * continuations have made no new call; however slow the answers, the clock waits for them.
+   */
+  async function settle(): Promise<void> {
+    await backendTraffic.idle();
   }
 
   /** Moves the clock in steps, letting the backend answer between them. */
@@ -202,8 +194,7 @@ export async function startControllerRig(backend: TestBackend, input: DriverInpu
     for (let moved = 0; !check(); moved += stepMs) {
       if (moved >= maxMs) throw new Error(`Still waiting after ${maxMs} ms of clock time`);
       await clock.advance(stepMs);
-      // Long enough for real requests to answer on a loaded machine before the clock moves on.
-      await settle(150);
+      await settle();
     }
   }
 
@@ -247,5 +238,30 @@ export async function startControllerRig(backend: TestBackend, input: DriverInpu
     drive,
     until,
     dispose,
+  };
+}
+
+/**
+ * The backend and rig bookkeeping of a controller test file: one local backend for the file,
+ * every rig made by `rig()` disposed after its test, faults cleared and data emptied between
+ * tests.
+ */
+export function useControllerRigs(): {
+  backend: TestBackend;
+  rig: (input?: DriverInput) => Promise<ControllerRig>;
+} {
+  const backend = useTestBackend();
+  const rigs: ControllerRig[] = [];
+  afterEach(async () => {
+    for (const rig of rigs.splice(0)) await rig.dispose();
+    backend.faults.clear();
+  });
+  return {
+    backend,
+    async rig(input: DriverInput = {}) {
+      const rig = await startControllerRig(backend, input);
+      rigs.push(rig);
+      return rig;
+    },
   };
 }

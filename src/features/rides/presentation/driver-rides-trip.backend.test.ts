@@ -1,33 +1,14 @@
-import { startTestBackend, type TestBackend } from '../../../../backend/local/testing/harness';
-
-import { offset, startControllerRig, TOWN, type ControllerRig } from './driver-rides-test-kit';
+import { offset, TOWN, useControllerRigs, type ControllerRig } from './driver-rides-test-kit';
 
 jest.setTimeout(90_000);
 
-let backend: TestBackend;
-let rigs: ControllerRig[] = [];
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-}, 60_000);
-
-afterAll(async () => {
-  await backend?.stop();
-});
-
-afterEach(async () => {
-  for (const rig of rigs) await rig.dispose();
-  rigs = [];
-  backend.faults.clear();
-  await backend.resetData();
-});
+const { backend, rig: startRig } = useControllerRigs();
 
 const PICKUP = offset(TOWN, 300);
 
 /** An online driver who has just accepted a request whose pickup is 300 m north. */
 async function acceptedRig(): Promise<{ rig: ControllerRig; rideId: string }> {
-  const rig = await startControllerRig(backend);
-  rigs.push(rig);
+  const rig = await startRig();
   await rig.controller.refreshDriver();
   await rig.controller.goOnline();
   await rig.controller.initialize();
@@ -58,6 +39,14 @@ async function eventually(check: () => Promise<boolean>, label: string): Promise
     if (Date.now() - startedAt > 8_000) throw new Error(`Timed out waiting for ${label}`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+}
+
+/** The passenger cancels the ride, and the controller has seen it go. */
+async function cancelAsPassenger(rig: ControllerRig, rideId: string): Promise<void> {
+  const passenger = await rig.passengerClient();
+  const { error } = await passenger.from('rides').update({ status: 'cancelled' }).eq('id', rideId);
+  expect(error).toBeNull();
+  await rig.until(() => rig.controller.activeRide === null, 'the cancellation');
 }
 
 const northAt = (metersPerSecond: number) => (elapsedMs: number) =>
@@ -135,13 +124,7 @@ describe('changes made by others', () => {
     await rig.drive(4_000, () => near);
     expect(rig.controller.shouldShowPickupArrivalReminder).toBe(true);
 
-    const passenger = await rig.passengerClient();
-    const { error } = await passenger
-      .from('rides')
-      .update({ status: 'cancelled' })
-      .eq('id', rideId);
-    expect(error).toBeNull();
-    await rig.until(() => rig.controller.activeRide === null, 'the cancellation');
+    await cancelAsPassenger(rig, rideId);
     expect(rig.controller.pickupRoute).toBeNull();
     expect(rig.controller.shouldShowPickupArrivalReminder).toBe(false);
     await rig.settle();
@@ -260,6 +243,85 @@ describe('trip steps', () => {
   });
 });
 
+describe('trip steps the backend refuses or has moved on from', () => {
+  it('ends a trip outside the service area: done, the driver as the backend left them, told once', async () => {
+    const { rig, rideId } = await acceptedRig();
+    await rig.controller.markArrived();
+    await rig.controller.startTrip();
+    await rig.fx.serviceAreaVerdict(rig.driver.driverId, { within: false });
+    await rig.controller.completeTrip();
+    await rig.settle();
+    expect(rig.controller.errorMessage).toBeNull();
+    expect(rig.controller.activeRide).toBeNull();
+    expect((await rideRow(rideId)).status).toBe('completed');
+    expect(await availability(rig.driver.driverId)).toBe('offline');
+    expect(rig.controller.driver?.availabilityStatus).toBe('offline');
+    expect(rig.controller.isOnTrip).toBe(false);
+
+    await rig.controller.completeTrip();
+    await rig.settle();
+    expect(rig.controller.errorMessage).toBeNull();
+    expect(
+      rig.notificationCalls.argsOf('sendRideNotification').filter((a) => a[0] === 'ride_completed'),
+    ).toEqual([['ride_completed', rideId]]);
+  });
+
+  it.each<[string, ('markArrived' | 'startTrip')[]]>([
+    ['arriving twice', ['markArrived', 'markArrived']],
+    ['starting before the arrival', ['startTrip']],
+  ])('%s reads as a refused status update', async (_label, steps) => {
+    const { rig } = await acceptedRig();
+    for (const step of steps) await rig.controller[step]();
+    expect(rig.controller.errorMessage).toBe('Unable to update this ride status.');
+    expect(rig.controller.isBusy).toBe(false);
+    expect(rig.controller.isRecoveringAction).toBe(false);
+  });
+});
+
+describe('a live-position write in flight when the ride changes', () => {
+  type MoveOn = (rig: ControllerRig, rideId: string) => Promise<void>;
+  const passengerCancels: MoveOn = cancelAsPassenger;
+  const driverArrives: MoveOn = async (rig) => {
+    await rig.controller.markArrived();
+    expect(rig.controller.activeRide?.status).toBe('driver_arrived');
+  };
+  const behindDriverWrite = /\/rpc\/update_current_driver_location/;
+  const onItsWay = /\/rest\/v1\/ride_live_locations/;
+
+  it.each<[string, string, MoveOn, RegExp, number]>([
+    ['the passenger cancels', 'behind the driver position write', passengerCancels, behindDriverWrite, 0],
+    ['the passenger cancels', 'already on its way to the backend', passengerCancels, onItsWay, 1],
+    ['the driver arrives', 'behind the driver position write', driverArrives, behindDriverWrite, 0],
+    ['the driver arrives', 'already on its way to the backend', driverArrives, onItsWay, 1],
+  ])(
+    '%s: it is not sent or retried (%s)',
+    async (_moveOn, _where, moveOn, slowPath, sent) => {
+      const { rig, rideId } = await acceptedRig();
+      // Both writes fall due with the next fix: 60 s since the last driver write, 20 m moved.
+      await rig.advance(60_000, 10_000);
+      const published = rig.repositoryCalls.count('publishRideLiveLocation');
+      const written = rig.repositoryCalls.count('updateLocation');
+      backend.faults.add({ path: slowPath, action: 'delay', delayMs: 400, times: 1 });
+      const next = offset(TOWN, 30);
+      rig.location.emit(next.latitude, next.longitude, 5);
+      await rig.until(() => backend.faults.hits() === 1, 'the slow write');
+
+      await moveOn(rig, rideId);
+      await rig.settle();
+      await rig.advance(30_000, 1_000);
+
+      expect(rig.controller.errorMessage).toBeNull();
+      expect(rig.repositoryCalls.count('updateLocation')).toBeGreaterThan(written);
+      expect(rig.repositoryCalls.count('publishRideLiveLocation')).toBe(published + sent);
+      const [{ count }] = await backend.sql<{ count: number }>(
+        'select count(*)::int as count from public.ride_live_locations where ride_id = $1',
+        [rideId],
+      );
+      expect(count).toBe(1);
+    },
+  );
+});
+
 describe('session reset', () => {
   const heartbeatPath = /\/rpc\/heartbeat_current_driver_presence/;
   it.each<[string, (rig: ControllerRig) => Promise<() => Promise<void>>, string, RegExp | string]>([
@@ -297,8 +359,7 @@ describe('session reset', () => {
   ])(
     'a reset during %s leaves no feed, timer or ride behind',
     async (_label, prepare, call, path) => {
-      const rig = await startControllerRig(backend);
-      rigs.push(rig);
+      const rig = await startRig();
       const act = await prepare(rig);
       backend.faults.add({ path, action: 'delay', delayMs: 300 });
       const calls = rig.repositoryCalls.count(call);
@@ -352,7 +413,7 @@ describe('session reset', () => {
       password: other.password,
     });
     await resyncing;
-    await rig.settle(600);
+    await rig.settle();
     expect(notifiedAfterReset).toBe(0);
     expect(rig.controller.driver).toBeNull();
     expect(rig.controller.activeRide).toBeNull();

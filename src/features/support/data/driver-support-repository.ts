@@ -1,9 +1,8 @@
-import type { Session } from '@supabase/supabase-js';
-
 import type { BackendClient } from '@/shared/network/backend-client';
 import { BackendAuthException } from '@/shared/network/backend-exceptions';
-import { authData, queryData } from '@/shared/network/backend-result';
+import { queryData } from '@/shared/network/backend-result';
 import { runNetworkRequest } from '@/shared/network/network-request';
+import { SignedInDriverLookup } from '@/shared/session/signed-in-driver';
 import { systemClock, type Clock } from '@/shared/time/clock';
 
 import {
@@ -23,10 +22,12 @@ export type SubmitSupportTicket = (args: {
 export class DriverSupportRepository {
   private readonly client: BackendClient;
   private readonly clock: Clock;
+  private readonly lookup: SignedInDriverLookup;
 
   constructor(options: { client: BackendClient; clock?: Clock }) {
     this.client = options.client;
     this.clock = options.clock ?? systemClock;
+    this.lookup = new SignedInDriverLookup(options);
   }
 
   /** The new ticket's id. */
@@ -39,35 +40,21 @@ export class DriverSupportRepository {
       throw new BackendAuthException(
         `Please keep your feedback under ${SUPPORT_DESCRIPTION_MAX_LENGTH} characters.`,
       );
-    const { session } = await this.run(() =>
-      authData<{ session: Session | null }>(this.client.auth.getSession()),
-    );
-    if (!session) throw new BackendAuthException('Please sign in before sending feedback.');
-    const profile = (await this.run(() =>
-      queryData(
-        this.client
-          .from('profiles')
-          .select('id, role')
-          .eq('user_id', session.user.id)
-          .maybeSingle(),
-      ),
-    )) as { id: string; role: string | null } | null;
-    if (!profile || profile.role !== 'driver')
+    const found = await this.lookup.lookUp({ profileColumns: 'id, role' });
+    if (!found.user) throw new BackendAuthException('Please sign in before sending feedback.');
+    if (!found.profileId || found.profile?.role !== 'driver')
       throw new BackendAuthException('Driver profile was not found.');
-    const driver = (await this.run(() =>
-      queryData(
-        this.client.from('drivers').select('id').eq('profile_id', profile.id).maybeSingle(),
-      ),
-    )) as { id: string } | null;
-    if (!driver) throw new BackendAuthException('Driver application was not found.');
+    if (!found.driverId) throw new BackendAuthException('Driver application was not found.');
+    const profileId = found.profileId;
+    const driverId = found.driverId;
     const info = DriverSupportCategories[category];
     const row = (await this.run(() =>
       queryData(
         this.client
           .from('support_tickets')
           .insert({
-            driver_id: driver.id,
-            reporter_profile_id: profile.id,
+            driver_id: driverId,
+            reporter_profile_id: profileId,
             reporter_role: 'driver',
             category: info.wireValue,
             subject: info.subject,

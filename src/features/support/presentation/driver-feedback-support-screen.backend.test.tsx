@@ -1,20 +1,15 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { fixtures } from '@/../backend/local/testing/fixtures';
-import { startTestBackend, type TestBackend } from '@/../backend/local/testing/harness';
+import { useTestBackend } from '@/../backend/local/testing/use-test-backend';
+import type { TestBackend } from '@/../backend/local/testing/harness';
 
 import { DriverSupportRepository } from '../data/driver-support-repository';
 import { DriverFeedbackSupportScreen } from './driver-feedback-support-screen';
 
-let backend: TestBackend;
-let make: ReturnType<typeof fixtures>;
+const backend = useTestBackend();
 
-beforeAll(async () => {
-  backend = await startTestBackend();
-  make = fixtures(backend);
-});
-afterAll(() => backend.stop());
-beforeEach(() => backend.resetData());
+const make = fixtures(backend);
 
 const tickets = () =>
   backend.sql<Record<string, string>>(

@@ -80,7 +80,7 @@ async function until(check: () => void, maxClockMs = 10_000, stepMs = 100) {
     }
     await act(async () => {
       await rig.clock.advance(stepMs);
-      await rig.settle(150);
+      await rig.settle();
     });
   }
 }
@@ -243,7 +243,9 @@ it('a dismissed end-trip confirmation leaves the trip running', async () => {
   await until(() => screen.getByText('TRIP IN PROGRESS'));
   await press('End trip');
   await screen.findByText('End this trip?');
-  await fireEvent.press(screen.getByTestId('driver-end-trip-confirm-outside'));
+  await fireEvent.press(
+    screen.getByTestId('driver-end-trip-confirm-outside', { includeHiddenElements: true }),
+  );
   await waitFor(() => expect(screen.queryByText('End this trip?')).toBeNull());
   await act(() => rig.settle());
   const [row] = await backend.sql<{ status: string }>(
