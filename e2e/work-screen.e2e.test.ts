@@ -4,6 +4,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { fixtures, SERVICE_AREA_CENTER } from '../backend/local/testing/fixtures';
 import { startTestBackend, type TestBackend } from '../backend/local/testing/harness';
 
+import { expectAccessible } from './support/accessibility';
 import { launchChromium, screenshot } from './support/browser';
 import { browserSuite } from './support/chromium';
 import {
@@ -56,6 +57,12 @@ async function book(
     .single();
   if (error || !data) throw new Error(`booking refused: ${error?.message}`);
   return data.id as string;
+}
+
+/** A screenshot to look at, and the accessibility audit of what it shows. */
+async function look(page: Page, name: string): Promise<void> {
+  await screenshot(page, name);
+  await expectAccessible(page, name);
 }
 
 /** Drags with the real mouse from the centre of `from` by `dx` pixels, in small steps. */
@@ -137,10 +144,10 @@ describeInBrowser('the work screen in a browser', () => {
   it('a whole ride: online, offered, swiped, slid, arrived, chatted, started, ended, receipt', async () => {
     const { driver, page } = await signedInDriver();
     await text(page, 'You are offline').waitFor();
-    await screenshot(page, 'work-offline');
+    await look(page, 'work-offline');
     await goOnline(page);
     await text(page, 'No ride requests yet').waitFor();
-    await screenshot(page, 'work-online-waiting');
+    await look(page, 'work-online-waiting');
 
     const maria = await data.passenger({ fullName: 'Maria Santos' });
     const jose = await data.passenger({ fullName: 'Jose Reyes' });
@@ -154,18 +161,18 @@ describeInBrowser('the work screen in a browser', () => {
       .getByTestId('incoming-booking-offered')
       .getByText(/^\d{1,2}s$/)
       .waitFor();
-    await screenshot(page, 'work-booking-offered');
+    await look(page, 'work-booking-offered');
 
     // A second booking queues behind the one on screen, even though it came later.
     const far = await book(jose, 700, 60, 'Lunaro Municipal Hall');
     await sheet.getByText('1 of 2').first().waitFor();
-    await screenshot(page, 'work-booking-queue');
+    await look(page, 'work-booking-queue');
 
     const offered = page.getByTestId('incoming-booking-offered');
     await drag(page, offered.getByTestId(`incoming-booking-route-${near}`), -200);
     await sheet.getByText('2 of 2').first().waitFor();
     await text(page, '₱60.00').waitFor();
-    await screenshot(page, 'work-booking-swiped');
+    await look(page, 'work-booking-swiped');
     await drag(page, offered.getByTestId(`incoming-booking-route-${far}`), 200);
     await sheet.getByText('1 of 2').first().waitFor();
     await text(page, '₱45.00').waitFor();
@@ -175,7 +182,7 @@ describeInBrowser('the work screen in a browser', () => {
     await drag(page, knob, 60);
     await offered.getByText('Slide to accept', { exact: true }).waitFor();
     expect((await rideRow(near)).status).toBe('requested');
-    await screenshot(page, 'work-slide-short');
+    await look(page, 'work-slide-short');
 
     const track = await offered.getByTestId('slide-to-accept').boundingBox();
     await drag(page, knob, (track?.width ?? 300) - 40);
@@ -192,7 +199,7 @@ describeInBrowser('the work screen in a browser', () => {
     // The road route arrives from the pickup-route function: the header then shows its numbers.
     await page.getByText(/^\d+(\.\d)? (m|km) to pickup$/).waitFor();
     await page.getByTestId('passenger-pickup-map').waitFor();
-    await screenshot(page, 'work-heading-to-pickup');
+    await look(page, 'work-heading-to-pickup');
 
     await button(page, 'Mark arrived').click();
     await text(page, 'AT PICKUP').waitFor();
@@ -209,29 +216,29 @@ describeInBrowser('the work screen in a browser', () => {
     });
     if (error) throw new Error(error.message);
     await page.getByLabel('1 new message', { exact: true }).waitFor();
-    await screenshot(page, 'work-at-pickup-chat-badge');
+    await look(page, 'work-at-pickup-chat-badge');
 
     await button(page, 'Start trip').click();
     await text(page, 'TRIP IN PROGRESS').waitFor();
     await text(page, 'Cash · collect at drop-off').waitFor();
-    await screenshot(page, 'work-trip-in-progress');
+    await look(page, 'work-trip-in-progress');
 
     await button(page, 'End trip').click();
     const confirm = page.getByTestId('driver-end-trip-confirm-sheet');
     await confirm.getByText('End this trip?').waitFor();
     await confirm.getByText('Collect cash').waitFor();
-    await screenshot(page, 'work-end-trip-confirm');
+    await look(page, 'work-end-trip-confirm');
     await confirm.getByRole('button', { name: 'End trip', exact: true }).click();
     await text(page, 'Trip completed').waitFor();
     await page.getByTestId('driver-trip-completed-summary').getByText('₱45.00').waitFor();
     expect((await rideRow(near)).status).toBe('completed');
-    await screenshot(page, 'work-trip-completed');
+    await look(page, 'work-trip-completed');
 
     await button(page, 'View receipt').click();
     await text(page, 'Trip receipt').waitFor();
     await text(page, 'Cash trip completed').waitFor();
     await text(page, '₱45.00 added to your trip record').waitFor();
-    await screenshot(page, 'work-trip-receipt');
+    await look(page, 'work-trip-receipt');
     await button(page, 'Done').click();
     await text(page, 'You are online').waitFor();
   });
@@ -251,14 +258,14 @@ describeInBrowser('the work screen in a browser', () => {
     await page.getByTestId(`incoming-booking-timer-${expiring.id}`).waitFor();
     const next = await book(jose, 600, 55, 'Purok 2 Waiting Shed');
     await sheet.getByText('1 of 2').first().waitFor();
-    await screenshot(page, 'work-booking-expiring');
+    await look(page, 'work-booking-expiring');
     await page.getByTestId(`incoming-booking-timer-${next}`).waitFor({ timeout: 20_000 });
     await page
       .getByTestId(`incoming-booking-timer-${expiring.id}`)
       .waitFor({ state: 'detached', timeout: 5_000 });
     await text(page, '₱55.00').waitFor();
     expect(await sheet.getByText('1 of 2').count()).toBe(0);
-    await screenshot(page, 'work-booking-after-expiry');
+    await look(page, 'work-booking-after-expiry');
   });
 
   it('the passenger cancelling during the pickup returns the driver to waiting', async () => {
@@ -274,7 +281,7 @@ describeInBrowser('the work screen in a browser', () => {
     await signInWithGoogle(page, driver.email);
     await button(page, 'Go to dashboard').click();
     await text(page, 'HEADING TO PICKUP').waitFor();
-    await screenshot(page, 'work-pickup-before-cancel');
+    await look(page, 'work-pickup-before-cancel');
     const { error } = await maria.client
       .from('rides')
       .update({ status: 'cancelled' })
@@ -283,7 +290,7 @@ describeInBrowser('the work screen in a browser', () => {
     await text(page, 'HEADING TO PICKUP').waitFor({ state: 'detached' });
     await page.getByText(/^You are (online|offline)$/).waitFor();
     expect(await text(page, 'Trip completed').count()).toBe(0);
-    await screenshot(page, 'work-after-passenger-cancel');
+    await look(page, 'work-after-passenger-cancel');
   });
 
   it('a ride the backend completes on its own shows its summary once', async () => {
@@ -306,7 +313,7 @@ describeInBrowser('the work screen in a browser', () => {
     expect((await rideRow(String(ride.id))).status).toBe('completed');
     await text(page, 'Trip completed').waitFor();
     await page.getByTestId('driver-trip-completed-summary').getByText('₱70.00').waitFor();
-    await screenshot(page, 'work-system-completed');
+    await look(page, 'work-system-completed');
     await button(page, 'Done').click();
     await text(page, 'Trip completed').waitFor({ state: 'detached' });
     await page.getByText(/^You are (online|offline)$/).waitFor();

@@ -92,7 +92,10 @@ export const DriverRidePanel = forwardRef<DriverRidePanelHandle, Props>(function
       enableDynamicSizing={false}
       enableOverDrag={false}
       handleComponent={null}
+      // A plain container: the library's default role is a valueless slider around buttons.
       accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
       backgroundComponent={null}
       onChange={(index, position) => {
         currentIndex.current = index;

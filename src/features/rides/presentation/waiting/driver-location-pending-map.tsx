@@ -32,5 +32,5 @@ const styles = StyleSheet.create({
     padding: 32,
     backgroundColor: Palette.tint,
   },
-  text: { color: Palette.greyText, fontSize: 15, textAlign: 'center', maxWidth: 260 },
+  text: { color: Palette.strongGreyText, fontSize: 15, textAlign: 'center', maxWidth: 260 },
 });

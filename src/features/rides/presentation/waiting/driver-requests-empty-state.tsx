@@ -25,7 +25,9 @@ export function DriverTipCard() {
       <View style={styles.text}>
         <Text style={styles.tipLabel}>DRIVER TIP</Text>
         <Text style={styles.title}>Keep GPS and notifications enabled</Text>
-        <Text style={styles.line}>New bookings appear here while you are online.</Text>
+        <Text style={[styles.line, styles.tipLine]}>
+          New bookings appear here while you are online.
+        </Text>
       </View>
     </View>
   );
@@ -43,6 +45,8 @@ const styles = StyleSheet.create({
     padding: 14,
   },
   tip: { backgroundColor: Palette.tint, borderColor: Palette.tint },
+  // Grey on the tint falls short of 4.5:1; the tip's line takes the stronger grey.
+  tipLine: { color: Palette.strongGreyText },
   badge: {
     width: 44,
     height: 44,

@@ -95,7 +95,10 @@ export function DriverWaitingSheet({ controller, online, availableHeight, tutori
       onChange={(index) => {
         sheetIndex.current = index;
       }}
+      // A plain container: the library's default role is a valueless slider around buttons.
       accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
       backgroundComponent={PlainSheetBackground}
       handleComponent={null}
     >

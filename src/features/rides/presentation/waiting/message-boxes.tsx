@@ -1,6 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { Palette } from '@/shared/theme/palette';
+
 const ERROR_ICON =
   'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z';
 const WARNING_ICON = 'M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z';
@@ -48,7 +50,7 @@ export function ErrorMessage({ message }: { message: string }) {
       testID="driver-error-message"
       message={message}
       icon={ERROR_ICON}
-      color="#B91C1C"
+      color={Palette.redText}
       background="#FEF2F2"
       border="#FECACA"
     />
@@ -62,7 +64,7 @@ export function WarningMessage({ message }: { message: string }) {
       testID="driver-warning-message"
       message={message}
       icon={WARNING_ICON}
-      color="#92400E"
+      color={Palette.amberText}
       background="#FFFBEB"
       border="#FDE68A"
     />

@@ -288,9 +288,12 @@ export function DriverWorkScreen({
         onRequestClose={() => confirmation?.answer(false)}
       >
         <View style={styles.modal}>
+          {/* A tap outside dismisses; assistive technology uses the sheet's Cancel instead. */}
           <Pressable
             style={StyleSheet.absoluteFill}
-            accessibilityLabel="Close"
+            focusable={false}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
             testID="driver-end-trip-confirm-outside"
             onPress={() => confirmation?.answer(false)}
           />
