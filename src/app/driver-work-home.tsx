@@ -27,7 +27,8 @@ type Pages = {
 type HomeContext = {
   ridesController: DriverRidesController;
   createChatDataSource: () => RideChatDataSource;
-  signOut: () => Promise<void>;
+  /** Without the main shell's profile tab, the home carries its own sign-out. */
+  signOut?: () => Promise<void>;
   /** The work screen's clock, device facilities and tutorial anchors, when not the defaults. */
   workScreenOptions?: Pick<
     DriverWorkScreenProps,
@@ -55,15 +56,17 @@ function WorkPage({ navigation }: NativeStackScreenProps<Pages, 'driver-work'>) 
         openReceipt={(trip) => navigation.push('driver-trip-receipt', { trip })}
         {...workScreenOptions}
       />
-      {/* Until the profile tab arrives, signing out lives in the map's free corner. */}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Sign out"
-        onPress={() => void askToSignOut(signOut)}
-        style={[styles.signOut, { top: insets.top + 12 }]}
-      >
-        <AccountIcon name="logout" size={22} color={Palette.darkBlue} />
-      </Pressable>
+      {signOut ? (
+        // Outside the main shell, signing out lives in the map's free corner.
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Sign out"
+          onPress={() => void askToSignOut(signOut)}
+          style={[styles.signOut, { top: insets.top + 12 }]}
+        >
+          <AccountIcon name="logout" size={22} color={Palette.darkBlue} />
+        </Pressable>
+      ) : null}
       <RideChatSheetHost />
     </View>
   );
