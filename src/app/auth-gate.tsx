@@ -89,6 +89,8 @@ function buildDriverSession(services: AuthGateServices, userId: string): ReactNo
             documentExpiryRepository={services.documentExpiryRepository}
             userId={userId}
             preferences={services.preferences}
+            client={services.client}
+            clock={services.clock}
           />
         </ConnectionStatusShell>
       </DriverDocumentConsentGate>

@@ -9,6 +9,8 @@ import type { RideChatDataSource } from '@/features/chat/data/ride-chat-data-sou
 import type { DriverDocumentExpiryRepository } from '@/features/documents/data/driver-document-expiry-repository';
 import type { DriverRidesController } from '@/features/rides/presentation/driver-rides-controller';
 import type { Preferences } from '@/platform/preferences/preferences';
+import type { BackendClient } from '@/shared/network/backend-client';
+import type { Clock } from '@/shared/time/clock';
 import { AppStartupReveal } from '@/shared/controls/app-startup-reveal';
 import { useNotifier } from '@/shared/state/use-notifier';
 import type { ValueNotifier } from '@/shared/state/value-notifier';
@@ -19,7 +21,7 @@ import {
   driverStatusErrorMessage,
 } from './driver-session-gate-controller';
 import { DriverStatusGateError } from './driver-status-gate-error';
-import { DriverWorkHome } from './driver-work-home';
+import { DriverHome, type DriverHomeProps } from './driver-home';
 
 type Props = {
   authController: DriverAuthController;
@@ -31,6 +33,9 @@ type Props = {
   userId: string;
   /** Where the acknowledged approval is remembered. */
   preferences: Preferences;
+  client: BackendClient;
+  clock: Clock;
+  renderTutorial?: DriverHomeProps['renderTutorial'];
 };
 
 /** Loads the driver's status and shows the screen it calls for. */
@@ -38,9 +43,13 @@ export function DriverSessionGate({
   authController,
   ridesController,
   createChatDataSource,
+  navigationIndex,
   documentExpiryRepository,
   userId,
   preferences,
+  client,
+  clock,
+  renderTutorial,
 }: Props) {
   const [gate] = useState(
     () => new DriverSessionGateController(authController, preferences, userId),
@@ -77,10 +86,17 @@ export function DriverSessionGate({
         break;
       case 'home':
         content = (
-          <DriverWorkHome
+          <DriverHome
+            authController={authController}
             ridesController={ridesController}
             createChatDataSource={createChatDataSource}
-            signOut={authController.signOut}
+            navigationIndex={navigationIndex}
+            documentExpiryRepository={documentExpiryRepository}
+            userId={userId}
+            preferences={preferences}
+            client={client}
+            clock={clock}
+            renderTutorial={renderTutorial}
           />
         );
         break;
