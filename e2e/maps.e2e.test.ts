@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startTestBackend, type TestBackend } from '../backend/local/testing/harness';
 
+import { expectAccessible } from './support/accessibility';
 import { launchChromium, phoneContext, screenshot } from './support/browser';
 import { browserSuite } from './support/chromium';
 import { eventually } from './support/driver-app';
@@ -114,6 +115,7 @@ describeInBrowser('the maps in a browser', () => {
       page.getByTestId('map-marker-request-ride-a').locator('path').getAttribute('fill'),
     ).resolves.toBe('#ff0000');
     await screenshot(page, 'requests-map-selected-a');
+    await expectAccessible(page, 'requests map');
 
     await page.getByRole('button', { name: 'Passenger pickup, Rural Health Unit' }).click();
     await page.getByText('Selected request: ride-b', { exact: true }).waitFor();
@@ -160,6 +162,7 @@ describeInBrowser('the maps in a browser', () => {
     const colours = await canvasColours(page);
     expect(colours.route).toBeGreaterThan(200);
     await screenshot(page, 'pickup-map-following');
+    await expectAccessible(page, 'pickup map');
 
     // The driver drags the map: following stops and the chevron goes.
     await page.mouse.move(centreX, centreY - 120);
