@@ -219,8 +219,6 @@ function DriverHeadingButton({
             { bottom: mapHeight * extent + HEADING_BUTTON_MARGIN },
             !enabled && styles.headingButtonDisabled,
           ]}
-          // Shown on hover in the browser, like a tooltip.
-          {...({ title: tooltip } as object)}
         >
           <Svg width={24} height={24} viewBox="0 0 24 24">
             <Path d={NAVIGATION_ARROW} fill={enabled ? Palette.primary : Palette.lightGrey} />
