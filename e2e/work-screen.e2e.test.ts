@@ -132,7 +132,17 @@ describeInBrowser('the work screen in a browser', () => {
     const { page } = app;
     await signInWithGoogle(page, driver.email);
     await button(page, 'Go to dashboard').click();
+    await workScreenShown(page);
     return { driver, page };
+  }
+
+  /** The work tab's first appearance waits on the shell's first loads; later steps do not. */
+  async function workScreenShown(page: Page) {
+    await page
+      .getByTestId('waiting-for-requests')
+      .or(page.getByTestId(/^active-navigation-/))
+      .first()
+      .waitFor({ timeout: 45_000 });
   }
 
   async function goOnline(page: Page) {
@@ -280,6 +290,7 @@ describeInBrowser('the work screen in a browser', () => {
     const { page } = app;
     await signInWithGoogle(page, driver.email);
     await button(page, 'Go to dashboard').click();
+    await workScreenShown(page);
     await text(page, 'HEADING TO PICKUP').waitFor();
     await look(page, 'work-pickup-before-cancel');
     const { error } = await maria.client
@@ -308,6 +319,7 @@ describeInBrowser('the work screen in a browser', () => {
     const { page } = app;
     await signInWithGoogle(page, driver.email);
     await button(page, 'Go to dashboard').click();
+    await workScreenShown(page);
     await text(page, 'AT PICKUP').waitFor();
     await backend.sql('select public.complete_timed_out_rides()');
     expect((await rideRow(String(ride.id))).status).toBe('completed');
