@@ -111,10 +111,9 @@ describe('DriverTripHistoryScreen', () => {
     ).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByText('Completed (3)'));
-    const row = screen.getAllByRole('button', { name: /^Completed trip, ₱60\.00/ })[0];
-    await fireEvent.press(row);
+    await fireEvent.press(screen.getByText('₱60.00'));
     expect(await screen.findByText('Trip details')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'View this trip cash receipt' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'View cash receipt' }));
     expect(openReceipt).toHaveBeenCalledTimes(1);
     expect(openReceipt.mock.calls[0][0].tripFare).toBe(60);
   });
@@ -143,7 +142,7 @@ describe('DriverTripHistoryScreen', () => {
     await fireEvent.press(await screen.findByText('Today (0)'));
     expect(screen.getByText('No trips today')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Show all trips' }));
-    expect(screen.getByRole('button', { name: /^Completed trip, ₱40\.00/ })).toBeOnTheScreen();
+    expect(screen.getByText('₱40.00')).toBeOnTheScreen();
   });
 
   it('shows the failure with a retry', async () => {

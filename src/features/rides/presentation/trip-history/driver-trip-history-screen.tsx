@@ -35,7 +35,6 @@ import {
   tripDurationLabel,
   tripHistoryFilterLabel,
   tripHistoryFilters,
-  tripRowAccessibilityLabel,
   tripsForFilter,
   tripStatusDetails,
   tripTime,
@@ -321,7 +320,8 @@ function TripRow({ trip, onPress }: { trip: DriverTripHistoryItem; onPress: () =
       <Pressable
         testID={`driver-trip-history-row-${trip.id}`}
         accessibilityRole="button"
-        accessibilityLabel={tripRowAccessibilityLabel(trip)}
+        // Named by what it shows, so the name holds the visible text in its order.
+        accessibilityHint="Open trip details."
         onPress={onPress}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
@@ -440,11 +440,6 @@ function TripHistoryDetailsSheet({
                 <AppButton
                   variant="secondary"
                   label={trip.isSponsored ? 'View Velumo receipt' : 'View cash receipt'}
-                  accessibilityLabel={
-                    trip.isSponsored
-                      ? 'View this trip Velumo-sponsored receipt'
-                      : 'View this trip cash receipt'
-                  }
                   icon={({ color, size }) => (
                     <TripHistoryIcon name="receipt" size={size} color={color} />
                   )}

@@ -137,15 +137,10 @@ export type TripStatusLook = {
 };
 
 export function tripStatusDetails(status: string): TripStatusLook {
-  if (status === 'completed') return { colour: '#15803D', icon: 'check', label: 'Completed' };
+  if (status === 'completed') return { colour: '#166534', icon: 'check', label: 'Completed' };
   if (status === 'cancelled') return { colour: '#B91C1C', icon: 'cancel', label: 'Cancelled' };
   if (status === 'in_progress') return { colour: '#9A4A00', icon: 'route', label: 'In progress' };
   return { colour: '#9A4A00', icon: 'clock', label: titleCaseStatus(status) };
-}
-
-export function tripRowAccessibilityLabel(trip: DriverTripHistoryItem): string {
-  const sponsored = trip.isSponsored ? `, ${trip.sponsoredPayoutStatusLabel}` : '';
-  return `${titleCaseStatus(trip.status)} trip, ${trip.fareLabel}${sponsored}, ${trip.destinationLabel}. Open trip details.`;
 }
 
 export function sponsoredNotice(trip: DriverTripHistoryItem): string {
