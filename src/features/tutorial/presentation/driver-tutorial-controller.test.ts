@@ -3,7 +3,6 @@ import {
   type DriverTutorialAnchorName,
 } from '@/features/navigation/presentation/driver-tutorial-keys';
 import { PreferencesFake } from '@/platform/testing/preferences-fake';
-import { ChangeNotifier } from '@/shared/state/change-notifier';
 import { ValueNotifier } from '@/shared/state/value-notifier';
 import { flushAsync, ManualClock } from '@/shared/time/manual-clock';
 
@@ -12,16 +11,7 @@ import {
   TUTORIAL_TRANSITION_MS,
   type FrameScheduler,
 } from './driver-tutorial-controller';
-
-class RidesFake extends ChangeNotifier {
-  activeRide: { status: string } | null = null;
-  availableRides: unknown[] = [];
-
-  set(changes: { activeRide?: { status: string } | null; availableRides?: unknown[] }): void {
-    Object.assign(this, changes);
-    this.notify();
-  }
-}
+import { TutorialRidesFake } from './testing/tutorial-rides-fake';
 
 class FramesFake {
   private queue: (() => void)[] = [];
@@ -70,7 +60,7 @@ function setUp(
 ) {
   const clock = new ManualClock();
   const frames = new FramesFake();
-  const rides = new RidesFake();
+  const rides = new TutorialRidesFake();
   const keys = options.keys ?? new DriverTutorialKeys();
   const screen = new ScreenFake(keys);
   const preferences = options.preferences ?? new PreferencesFake();

@@ -9,7 +9,6 @@ import {
 } from '@/features/navigation/presentation/driver-tutorial-keys';
 import { PreferencesFake } from '@/platform/testing/preferences-fake';
 import { ReducedMotionFake } from '@/platform/testing/reduced-motion-fake';
-import { ChangeNotifier } from '@/shared/state/change-notifier';
 import { ValueNotifier } from '@/shared/state/value-notifier';
 import { contrastRatio, MINIMUM_TEXT_CONTRAST } from '@/shared/theme/contrast-ratio';
 import { Palette } from '@/shared/theme/palette';
@@ -18,20 +17,12 @@ import { ManualClock } from '@/shared/time/manual-clock';
 import { TUTORIAL_TRANSITION_MS, type FrameScheduler } from './driver-tutorial-controller';
 import { DriverTutorialOverlay } from './driver-tutorial-overlay';
 import { renderDriverTutorial } from './render-driver-tutorial';
+import { TutorialRidesFake } from './testing/tutorial-rides-fake';
 
 // The host views' measuring stand-in that every mocked view shares; here it measures the overlay.
 const hostMeasureInWindow = jest.requireActual<{ default: { measureInWindow: jest.Mock } }>(
   '@react-native/jest-preset/jest/MockNativeMethods',
 ).default.measureInWindow;
-
-class RidesFake extends ChangeNotifier {
-  activeRide: { status: string } | null = null;
-  availableRides: unknown[] = [];
-  set(changes: { activeRide?: { status: string } | null; availableRides?: unknown[] }): void {
-    Object.assign(this, changes);
-    this.notify();
-  }
-}
 
 const SCREEN_TOP = 24;
 
@@ -96,7 +87,7 @@ async function renderOverlay(
   } = {},
 ) {
   const keys = new DriverTutorialKeys();
-  const rides = new RidesFake();
+  const rides = new TutorialRidesFake();
   const replaySignal = new ValueNotifier(0);
   const clock = new ManualClock();
   const frames: (() => void)[] = [];
@@ -149,14 +140,14 @@ async function findDialog(step: number) {
   return bubble;
 }
 
-describe('DriverTutorialOverlay', () => {
-  beforeEach(() => {
-    // The overlay itself sits below a status bar; anchors are measured in window coordinates.
-    hostMeasureInWindow.mockImplementation((callback: (...rect: number[]) => void) =>
-      callback(0, SCREEN_TOP, 390, 800),
-    );
-  });
+// The overlay itself sits below a status bar; anchors are measured in window coordinates.
+beforeEach(() => {
+  hostMeasureInWindow.mockImplementation((callback: (...rect: number[]) => void) =>
+    callback(0, SCREEN_TOP, 390, 800),
+  );
+});
 
+describe('DriverTutorialOverlay', () => {
   it('shows step 1 as a labelled dialog over a tap catcher, pointed at by the hand', async () => {
     const { presses } = await renderOverlay();
     const dialog = await findDialog(1);
@@ -275,17 +266,11 @@ describe('DriverTutorialOverlay', () => {
 });
 
 describe('renderDriverTutorial', () => {
-  beforeEach(() => {
-    hostMeasureInWindow.mockImplementation((callback: (...rect: number[]) => void) =>
-      callback(0, SCREEN_TOP, 390, 800),
-    );
-  });
-
   it("fills the shell's slot; the shell's replay signal brings step 1 back", async () => {
     const keys = new DriverTutorialKeys();
     const replaySignal = new ValueNotifier(0);
     const preferences = new PreferencesFake({ 'driver_tutorial:driver-1:goOnline': true });
-    const slot = renderDriverTutorial('driver-1', new RidesFake(), preferences);
+    const slot = renderDriverTutorial('driver-1', new TutorialRidesFake(), preferences);
     await render(
       <>
         {slot({
