@@ -51,6 +51,7 @@ import {
   type TutorialRidesState,
 } from './driver-tutorial-controller';
 import {
+  BUBBLE_HEIGHT,
   BUBBLE_SIDE_MARGIN,
   HAND_HEIGHT,
   HAND_WIDTH,
@@ -495,6 +496,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: BUBBLE_SIDE_MARGIN,
     right: BUBBLE_SIDE_MARGIN,
+    // The placement counts on this height: the bubble's edge meets the arrow and the gap.
+    minHeight: BUBBLE_HEIGHT,
+    justifyContent: 'space-between',
     backgroundColor: Palette.white,
     borderRadius: 20,
     paddingHorizontal: 18,
