@@ -330,6 +330,18 @@ describe('DriverTutorialController', () => {
     expect(harness.shown()).toBeNull();
   });
 
+  it('a replay asked for before the marks are loaded shows step 1 once they are', async () => {
+    const harness = setUp({
+      preferences: new PreferencesFake({ 'driver_tutorial:driver-1:goOnline': true }),
+    });
+    harness.screen.show('driver-tutorial-online');
+    harness.controller.start();
+    harness.replaySignal.value = 1;
+    await harness.settle();
+    expect(harness.shown()).toEqual({ step: 'goOnline', blocking: true });
+    expect(harness.preferences.values.has('driver_tutorial:driver-1:goOnline')).toBe(false);
+  });
+
   it('a replay while a step fades out is not undone by that fade', async () => {
     const harness = await onlineDriver();
     await requestArrives(harness);

@@ -161,7 +161,9 @@ export class DriverTutorialController extends ChangeNotifier {
     if (!this.live) return;
     this.store = store;
     this.loading = false;
-    this.maybeStartTutorial();
+    // A replay asked for while the marks were loading is honoured now.
+    if (this.options.replaySignal.value !== this.lastReplayValue) void this.handleReplay();
+    else this.maybeStartTutorial();
   }
 
   private maybeStartTutorial(): void {
@@ -242,10 +244,9 @@ export class DriverTutorialController extends ChangeNotifier {
 
   private async handleReplay(): Promise<void> {
     const value = this.options.replaySignal.value;
-    if (value === this.lastReplayValue) return;
-    this.lastReplayValue = value;
     const store = this.store;
-    if (!store) return;
+    if (value === this.lastReplayValue || !store) return;
+    this.lastReplayValue = value;
     try {
       await store.reset();
     } catch {
