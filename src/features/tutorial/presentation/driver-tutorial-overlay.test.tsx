@@ -1,10 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import {
   DriverTutorialKeys,
-  type AnchorRect,
   type DriverTutorialAnchorName,
 } from '@/features/navigation/presentation/driver-tutorial-keys';
 import { PreferencesFake } from '@/platform/testing/preferences-fake';
@@ -17,67 +15,18 @@ import { ManualClock } from '@/shared/time/manual-clock';
 import { TUTORIAL_TRANSITION_MS, type FrameScheduler } from './driver-tutorial-controller';
 import { DriverTutorialOverlay } from './driver-tutorial-overlay';
 import { renderDriverTutorial } from './render-driver-tutorial';
+import {
+  placeOverlayInWindow,
+  TutorialAnchorHost,
+  type TutorialAnchors,
+} from './testing/tutorial-anchor-host';
 import { TutorialRidesFake } from './testing/tutorial-rides-fake';
-
-// The host views' measuring stand-in that every mocked view shares; here it measures the overlay.
-const hostMeasureInWindow = jest.requireActual<{ default: { measureInWindow: jest.Mock } }>(
-  '@react-native/jest-preset/jest/MockNativeMethods',
-).default.measureInWindow;
-
-const SCREEN_TOP = 24;
-
-/** The work screen as the tutorial sees it: controls at fixed places, tagged with anchors. */
-function AnchorHost(props: {
-  keys: DriverTutorialKeys;
-  anchors: Partial<Record<DriverTutorialAnchorName, AnchorRect>>;
-  onPress: (name: DriverTutorialAnchorName) => void;
-}) {
-  return (
-    <View style={StyleSheet.absoluteFill}>
-      {Object.entries(props.anchors).map(([name, rect]) => (
-        <Anchor
-          key={name}
-          keys={props.keys}
-          name={name as DriverTutorialAnchorName}
-          rect={rect}
-          onPress={props.onPress}
-        />
-      ))}
-    </View>
-  );
-}
-
-function Anchor(props: {
-  keys: DriverTutorialKeys;
-  name: DriverTutorialAnchorName;
-  rect: AnchorRect;
-  onPress: (name: DriverTutorialAnchorName) => void;
-}) {
-  const { keys, name, rect } = props;
-  const attach = useMemo(() => keys.attach(name), [keys, name]);
-  return (
-    <Pressable
-      ref={(view) =>
-        attach(
-          view && {
-            measureInWindow: (callback) =>
-              callback(rect.x, rect.y + SCREEN_TOP, rect.width, rect.height),
-          },
-        )
-      }
-      accessibilityRole="button"
-      onPress={() => props.onPress(name)}
-    >
-      <Text>{name}</Text>
-    </Pressable>
-  );
-}
 
 const ONLINE = { x: 20, y: 600, width: 200, height: 48 };
 const BOOKING = { x: 0, y: 420, width: 390, height: 380 };
 const SLIDE = { x: 16, y: 720, width: 358, height: 56 };
 
-type Anchors = Partial<Record<DriverTutorialAnchorName, AnchorRect>>;
+type Anchors = TutorialAnchors;
 
 async function renderOverlay(
   options: {
@@ -107,7 +56,7 @@ async function renderOverlay(
       clock={clock}
       nextFrame={nextFrame}
     >
-      <AnchorHost keys={keys} anchors={anchors} onPress={(name) => presses.push(name)} />
+      <TutorialAnchorHost keys={keys} anchors={anchors} onPress={(name) => presses.push(name)} />
     </DriverTutorialOverlay>
   );
   const view = await render(tree(options.anchors ?? { 'driver-tutorial-online': ONLINE }));
@@ -141,11 +90,7 @@ async function findDialog(step: number) {
 }
 
 // The overlay itself sits below a status bar; anchors are measured in window coordinates.
-beforeEach(() => {
-  hostMeasureInWindow.mockImplementation((callback: (...rect: number[]) => void) =>
-    callback(0, SCREEN_TOP, 390, 800),
-  );
-});
+beforeEach(placeOverlayInWindow);
 
 describe('DriverTutorialOverlay', () => {
   it('shows step 1 as a labelled dialog over a tap catcher, pointed at by the hand', async () => {
@@ -275,7 +220,7 @@ describe('renderDriverTutorial', () => {
       <>
         {slot({
           children: (
-            <AnchorHost
+            <TutorialAnchorHost
               keys={keys}
               anchors={{ 'driver-tutorial-online': ONLINE }}
               onPress={() => {}}
