@@ -87,7 +87,7 @@ describe('the tutorial in the main shell', () => {
     expect(preferences.values.get(`driver_tutorial:${driver.userId}:goOnline`)).toBe('true');
 
     await fireEvent.press(screen.getByTestId('driver-navigation-Profile'));
-    await fireEvent.press(await screen.findByRole('button', { name: 'View Tutorial Again' }));
+    await fireEvent.press(await screen.findByRole('button', { name: /^View Tutorial Again/ }));
     expect(await screen.findByTestId('driver-tutorial-bubble')).toHaveProp(
       'aria-label',
       'Tutorial, step 1 of 7',
