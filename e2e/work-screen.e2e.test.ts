@@ -10,6 +10,7 @@ import { browserSuite } from './support/chromium';
 import {
   button,
   eventually,
+  markTutorialSeen,
   openApp,
   signInWithGoogle,
   text,
@@ -130,6 +131,8 @@ describeInBrowser('the work screen in a browser', () => {
     });
     app = await openApp(browser, web.url);
     const { page } = app;
+    // The tutorial has its own test; here the driver has seen it.
+    await markTutorialSeen(page, driver.userId);
     await signInWithGoogle(page, driver.email);
     await button(page, 'Go to dashboard').click();
     await workScreenShown(page);
@@ -288,6 +291,8 @@ describeInBrowser('the work screen in a browser', () => {
     });
     app = await openApp(browser, web.url);
     const { page } = app;
+    // The tutorial has its own test; here the driver has seen it.
+    await markTutorialSeen(page, driver.userId);
     await signInWithGoogle(page, driver.email);
     await button(page, 'Go to dashboard').click();
     await workScreenShown(page);
@@ -317,6 +322,8 @@ describeInBrowser('the work screen in a browser', () => {
     });
     app = await openApp(browser, web.url);
     const { page } = app;
+    // The tutorial has its own test; here the driver has seen it.
+    await markTutorialSeen(page, driver.userId);
     await signInWithGoogle(page, driver.email);
     await button(page, 'Go to dashboard').click();
     await workScreenShown(page);
