@@ -113,6 +113,9 @@ it('runs a ride from the offer to the receipt', async () => {
   expect(screen.getByText('₱40.00')).toBeOnTheScreen();
   expect(sound.plays).toBe(1);
   expect(haptics.played).toContain('medium');
+  // The booking covers the waiting sheet; the map stays underneath.
+  expect(screen.queryByText('You are online')).toBeNull();
+  expect(screen.getByTestId('driver-requests-map')).toBeOnTheScreen();
   expect(tutorialKeys.isAttached('driver-tutorial-incoming-booking')).toBe(true);
   expect(tutorialKeys.isAttached('driver-tutorial-accept-booking')).toBe(true);
 
