@@ -14,6 +14,7 @@ import {
 } from '@/features/navigation/presentation/driver-main-shell';
 import { DriverRidesRepository } from '@/features/rides/data/driver-rides-repository';
 import type { DriverTripHistoryItem } from '@/features/rides/data/trip-history-item';
+import { renderDriverTutorial } from '@/features/tutorial/presentation/render-driver-tutorial';
 import { DriverTripHistoryRepository } from '@/features/rides/data/trip-history-repository';
 import type { DriverRidesController } from '@/features/rides/presentation/driver-rides-controller';
 import { DriverEarningsScreen } from '@/features/rides/presentation/earnings/driver-earnings-screen';
@@ -74,13 +75,15 @@ export function DriverHome(props: DriverHomeProps) {
         <DriverWorkHome
           ridesController={ridesController}
           createChatDataSource={createChatDataSource}
-          signOut={props.authController.signOut}
           workScreenOptions={{ tutorialKeys }}
         />
       )}
       renderTrips={() => <DriverTripsPages repository={tripHistory} clock={clock} />}
       renderEarnings={() => <DriverEarningsScreen repository={tripHistory} clock={clock} />}
-      renderTutorial={props.renderTutorial}
+      renderTutorial={
+        props.renderTutorial ??
+        renderDriverTutorial(props.userId, ridesController, props.preferences)
+      }
     />
   );
 }
