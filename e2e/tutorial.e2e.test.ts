@@ -25,9 +25,10 @@ describeInBrowser('the driver tutorial over the work screen', () => {
     await text(page, 'Step 1 of 7').waitFor();
     await screenshot(page, 'tutorial-step-1');
     await expectAccessible(page, 'tutorial: go online');
-    // The first step holds the screen: a tap on another tab goes nowhere.
-    await tab(page, 'Profile').click({ force: true });
-    expect(await tab(page, 'Home').getAttribute('aria-selected')).toBe('true');
+    // The first step holds the work screen: a tap on its controls goes nowhere until Next.
+    await button(page, 'Go online').click({ force: true });
+    expect(await text(page, 'You are offline').count()).toBe(1);
+    expect(await text(page, GO_ONLINE_STEP).count()).toBe(1);
 
     await button(page, 'Next').click();
     await text(page, GO_ONLINE_STEP).waitFor({ state: 'hidden' });

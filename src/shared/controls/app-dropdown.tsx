@@ -62,7 +62,7 @@ export function AppDropdown<T extends string>(props: AppDropdownProps<T>): React
                 <Pressable
                   key={option.value}
                   accessibilityRole="menuitem"
-                  accessibilityState={{ selected: isSelected }}
+                  aria-selected={isSelected}
                   onPress={() => {
                     setOpen(false);
                     onChange(option.value);

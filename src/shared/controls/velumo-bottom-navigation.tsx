@@ -49,7 +49,7 @@ export function VelumoBottomNavigation({ selectedIndex, items, onSelected }: Pro
             testID={`driver-navigation-${item.label}`}
             accessibilityRole="tab"
             accessibilityLabel={destinationLabel(item)}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onSelected(index)}
             style={styles.destination}
           >

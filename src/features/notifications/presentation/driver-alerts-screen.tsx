@@ -137,8 +137,7 @@ function AlertCard({ alert, onPress }: { alert: DriverNotificationItem; onPress:
     <Pressable
       testID={`driver-alert-${alert.id}`}
       accessibilityRole="button"
-      // Named by what it shows; whether it was read is told as its state.
-      accessibilityState={{ selected: !unread }}
+      // Named by what it shows; the hint says whether it is still unread.
       accessibilityHint={unread ? 'Unread. Opens and marks it read.' : undefined}
       onPress={onPress}
       style={({ pressed }) => [styles.card, unread && styles.unreadCard, pressed && styles.pressed]}
@@ -174,7 +173,8 @@ function BarAction({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
+      aria-disabled={disabled}
+      aria-busy={busy}
       disabled={disabled}
       onPress={onPress}
       hitSlop={4}

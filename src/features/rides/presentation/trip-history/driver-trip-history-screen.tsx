@@ -198,7 +198,7 @@ export function DriverTripHistoryScreen({ repository, openReceipt, clock = syste
                 <Pressable
                   key={option}
                   accessibilityRole="button"
-                  accessibilityState={{ selected }}
+                  aria-pressed={selected}
                   onPress={() => selectFilter(option)}
                   style={[styles.filterChip, selected && styles.filterChipSelected]}
                 >
