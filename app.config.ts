@@ -68,6 +68,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     operatorName: env('VELUMO_OPERATOR_NAME', 'Velumo Mobility Pilot'),
     operatorAddress: env('VELUMO_OPERATOR_ADDRESS', 'Municipal Transport Office, Poblacion'),
     simulatedRoute: env('VELUMO_SIMULATED_ROUTE'),
+    mapStyleUrl: env('VELUMO_MAP_STYLE_URL'),
+    devHarness: env('VELUMO_DEV_HARNESS') === '1',
     // Push messaging runs only in builds that carry the Firebase configuration.
     pushMessaging: Boolean(googleServicesFile),
   },

@@ -1,3 +1,4 @@
+import { startDevHarness } from '@/app/dev-harness';
 import { main } from '@/main';
 
-main();
+if (!startDevHarness()) main();

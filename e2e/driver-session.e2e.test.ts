@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { fixtures } from '../backend/local/testing/fixtures';
 import { startTestBackend, type TestBackend } from '../backend/local/testing/harness';
@@ -25,7 +25,15 @@ const { chromiumPath, describeInBrowser } = browserSuite();
 
 const OFFLINE_BANNER =
   'No network connection. Trip tracking and status updates may be delayed until we reconnect.';
-const HOME = 'You’re all set';
+// The work screen's availability header: the approved driver's home.
+const HOME = 'You are offline';
+
+/** The approved driver signs out from the profile tab's account section. */
+const signOutRow = (page: Page) => page.getByRole('button', { name: /^Sign out\s*Sign out from/ });
+async function signOutFromProfile(page: Page) {
+  await page.getByTestId('driver-navigation-Profile').click();
+  await signOutRow(page).click();
+}
 
 describeInBrowser('the driver app in a browser', () => {
   let backend: TestBackend;
@@ -204,10 +212,10 @@ describeInBrowser('the driver app in a browser', () => {
     await expectAccessible(page, 'welcome');
     await button(page, 'Go to dashboard').click();
     await text(page, HOME).waitFor();
-    await screenshot(page, 'home-placeholder');
+    await screenshot(page, 'home-work-screen');
     await expectAccessible(page, 'home');
 
-    await button(page, 'Sign out').click();
+    await signOutFromProfile(page);
     await confirmSignOut(page);
     await signInWithGoogle(page, driver.email);
     await text(page, HOME).waitFor();
@@ -277,7 +285,8 @@ describeInBrowser('the driver app in a browser', () => {
     await button(page, 'Go to dashboard').click();
     await text(page, HOME).waitFor();
 
-    await button(page, 'Sign out').evaluate((element: HTMLElement) => {
+    await page.getByTestId('driver-navigation-Profile').click();
+    await signOutRow(page).evaluate((element: HTMLElement) => {
       element.click();
       element.click();
     });

@@ -6,6 +6,10 @@ import { createInterface } from 'node:readline';
 
 const tsx = 'node_modules/.bin/tsx';
 const children = [];
+// The browser has no GPS of its own here: the demo driver drives a short way into the town
+// centre of the demo service area, where the passenger simulator places its requests.
+const DEMO_SIMULATED_ROUTE = '9.6352,124.0302; 9.6361,124.0311; 9.637,124.032';
+
 const env = {
   ...process.env,
   PORT: process.env.PORT ?? '54321',
@@ -52,6 +56,8 @@ try {
       ...env,
       SUPABASE_URL: settings.SUPABASE_URL,
       SUPABASE_ANON_KEY: settings.SUPABASE_ANON_KEY,
+      // An empty setting turns the simulated position off (the browser's own location then).
+      VELUMO_SIMULATED_ROUTE: process.env.VELUMO_SIMULATED_ROUTE ?? DEMO_SIMULATED_ROUTE,
     },
   });
   if (build.status !== 0) throw new Error('The web build failed.');

@@ -4,7 +4,7 @@ import { fixtures } from '../../backend/local/testing/fixtures';
 import { startTestBackend, type TestBackend } from '../../backend/local/testing/harness';
 
 import { launchChromium } from './browser';
-import { openApp, type AppPage } from './driver-app';
+import { openApp, type AppPage, type OpenAppOptions } from './driver-app';
 import { ANON_KEY_PLACEHOLDER, BACKEND_URL_PLACEHOLDER, exportWeb } from './web-export';
 import { serveWeb, type WebServer } from './web-server';
 
@@ -14,7 +14,7 @@ export type DriverAppSuite = {
   web: WebServer;
   browser: Browser;
   /** A fresh browser profile with the app open; closed after the test. */
-  open(): Promise<AppPage>;
+  open(options?: OpenAppOptions): Promise<AppPage>;
 };
 
 /**
@@ -25,7 +25,8 @@ export type DriverAppSuite = {
 export function driverAppSuite(chromiumPath: string): DriverAppSuite {
   let app: AppPage | null = null;
   const suite = {
-    open: async () => (app = await openApp(suite.browser, suite.web.url)),
+    open: async (options?: OpenAppOptions) =>
+      (app = await openApp(suite.browser, suite.web.url, options)),
   } as DriverAppSuite;
 
   beforeAll(async () => {

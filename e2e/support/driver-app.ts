@@ -4,10 +4,30 @@ import { phoneContext } from './browser';
 
 export type AppPage = { context: BrowserContext; page: Page };
 
+export type OpenAppOptions = {
+  /**
+   * Offer the first-run tutorial as to a new driver. Off by default: tests about something else
+   * see the app as a driver who has been through it (its steps read as done on this profile).
+   */
+  tutorial?: boolean;
+};
+
 /** A fresh browser profile (no session, no preferences) with the app open. */
-export async function openApp(browser: Browser, url: string): Promise<AppPage> {
+export async function openApp(
+  browser: Browser,
+  url: string,
+  options: OpenAppOptions = {},
+): Promise<AppPage> {
   const context = await phoneContext(browser);
   context.setDefaultTimeout(20_000);
+  if (!options.tutorial) {
+    await context.addInitScript(() => {
+      const read = Storage.prototype.getItem;
+      Storage.prototype.getItem = function getItem(this: Storage, key: string) {
+        return key.startsWith('driver_tutorial:') ? 'true' : read.call(this, key);
+      };
+    });
+  }
   const page = await context.newPage();
   await page.goto(url);
   return { context, page };
@@ -81,4 +101,27 @@ export async function eventually<T>(
     if (check(value) || Date.now() > until) return value;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
+}
+
+const TUTORIAL_STEPS = [
+  'goOnline',
+  'incomingBooking',
+  'acceptBooking',
+  'navigateToPickup',
+  'markArrived',
+  'startTrip',
+  'completeTrip',
+];
+
+/**
+ * Marks every tutorial step as done for this user on this browser profile, as a driver who
+ * finished it would have stored them. Call once the app's page is open.
+ */
+export async function markTutorialSeen(page: Page, userId: string): Promise<void> {
+  await page.evaluate(
+    ({ user, steps }) => {
+      for (const step of steps) localStorage.setItem(`driver_tutorial:${user}:${step}`, 'true');
+    },
+    { user: userId, steps: TUTORIAL_STEPS },
+  );
 }

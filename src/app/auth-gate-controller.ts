@@ -130,6 +130,8 @@ export class AuthGateController extends ChangeNotifier {
     this.sessionUserId = userId;
     this.notificationsRegistered = false;
     this.services.controller.resetSessionState();
+    // Another driver starts on the work tab, not on the tab the last one left open.
+    this.services.navigationIndex.value = 0;
     this.resetFinished = false;
     // A failed reset still lets the session appear: the wait ends either way.
     const finished = (outcome?: unknown) => {

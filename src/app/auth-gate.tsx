@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
 import { LoginScreen } from '@/features/auth/presentation/login-screen';
+import { RideChatRepository } from '@/features/chat/data/ride-chat-repository';
 import { CONSENT_REFUSAL_MESSAGES } from '@/features/documents/data/consent-refusals';
 import { DriverDocumentConsentGate } from '@/features/documents/presentation/driver-document-consent-gate';
 import { GoogleSignInHost } from '@/platform/google-sign-in/google-sign-in-host';
@@ -81,10 +82,15 @@ function buildDriverSession(services: AuthGateServices, userId: string): ReactNo
             key={`driver-session-${userId}`}
             authController={controller}
             ridesController={ridesController}
+            createChatDataSource={() =>
+              new RideChatRepository({ client: services.client, clock: services.clock })
+            }
             navigationIndex={services.navigationIndex}
             documentExpiryRepository={services.documentExpiryRepository}
             userId={userId}
             preferences={services.preferences}
+            client={services.client}
+            clock={services.clock}
           />
         </ConnectionStatusShell>
       </DriverDocumentConsentGate>

@@ -12,6 +12,7 @@ import type { DriverRidesController } from '@/features/rides/presentation/driver
 import { PreferencesFake } from '@/platform/testing/preferences-fake';
 import { BackendAuthException, NetworkRequestException } from '@/shared/network/backend-exceptions';
 import { ValueNotifier } from '@/shared/state/value-notifier';
+import { systemClock } from '@/shared/time/clock';
 
 import { DriverSessionGate } from './driver-session-gate';
 import {
@@ -122,12 +123,17 @@ it('shows the error view for a failed load and loads again on Retry', async () =
       <DriverSessionGate
         authController={controller}
         ridesController={{} as DriverRidesController}
+        createChatDataSource={() => {
+          throw new Error('No chat before the home');
+        }}
         navigationIndex={new ValueNotifier(0)}
         documentExpiryRepository={
           new DriverDocumentExpiryRepository({ client: offlineBackendClient() })
         }
         userId="user-1"
         preferences={new PreferencesFake()}
+        client={offlineBackendClient()}
+        clock={systemClock}
       />
     </AccountTestFrame>,
   );

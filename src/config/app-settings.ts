@@ -11,6 +11,10 @@ export type AppSettings = {
   operatorAddress: string;
   /** Browser builds only: a simulated route to play as the device position. */
   simulatedRoute: string;
+  /** Browser builds only: a map style to draw instead of the backend's demo-town style. */
+  mapStyleUrl: string;
+  /** Browser test builds only: components on fixed data at `/?harness=<name>`. */
+  devHarness: boolean;
 };
 
 const text = (value: unknown, fallback = ''): string =>
@@ -27,6 +31,8 @@ export function readAppSettings(extra: Record<string, unknown> | undefined | nul
     operatorName: text(source.operatorName, 'Velumo Mobility Pilot'),
     operatorAddress: text(source.operatorAddress, 'Municipal Transport Office, Poblacion'),
     simulatedRoute: text(source.simulatedRoute),
+    mapStyleUrl: text(source.mapStyleUrl),
+    devHarness: source.devHarness === true,
   };
 }
 

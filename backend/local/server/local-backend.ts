@@ -9,6 +9,7 @@ import { Catalogue, quoteIdent } from './catalogue';
 import { openDatabase, type Database } from './database';
 import { FaultInjector, type FaultRule } from './faults';
 import { FunctionsHost } from './functions-host';
+import { MAP_STYLE_PATH, mapStyleResponse } from './map-style';
 import { bearerToken, header, json, type ApiRequest, type ApiResponse } from './http-types';
 import { signJwt, verifyJwt } from './jwt';
 import { RealtimeServer } from './realtime-server';
@@ -337,6 +338,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 
   async function route(request: ApiRequest): Promise<ApiResponse> {
     const path = request.path;
+    if (request.method === 'GET' && path === MAP_STYLE_PATH) return mapStyleResponse(database);
     const service = /^\/(rest|auth|functions|storage|dev-identity)\/v1(\/.*)?$/.exec(path);
     if (!service) {
       if (path === '/' || path === '/health')

@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useId, useState, type ReactElement } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
@@ -20,22 +20,29 @@ export type AppDropdownProps<T extends string> = {
 export function AppDropdown<T extends string>(props: AppDropdownProps<T>): ReactElement {
   const { label, options, value, onChange, enabled = true, testID } = props;
   const [open, setOpen] = useState(false);
+  const id = useId().replace(/:/g, '');
   const selected = options.find((option) => option.value === value);
   const theme = AppTheme.light;
   return (
     <View style={[styles.wrapper, !enabled && styles.disabled]}>
-      <Text style={[theme.text.bodySmall, styles.label]}>{label}</Text>
+      <Text nativeID={`${id}-label`} style={[theme.text.bodySmall, styles.label]}>
+        {label}
+      </Text>
       <Pressable
         testID={testID}
         accessibilityRole="combobox"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: selected?.label ?? '' }}
-        accessibilityState={{ disabled: !enabled, expanded: open }}
+        // Named by its label and the choice it shows, as a reader sees them.
+        aria-labelledby={`${id}-label ${id}-value`}
+        aria-expanded={open}
+        aria-haspopup="listbox"
+        aria-disabled={!enabled}
         disabled={!enabled}
         onPress={() => setOpen(true)}
         style={styles.field}
       >
-        <Text style={[theme.text.bodyLarge, styles.value]}>{selected?.label ?? ''}</Text>
+        <Text nativeID={`${id}-value`} style={[theme.text.bodyLarge, styles.value]}>
+          {selected?.label ?? ''}
+        </Text>
         <Svg width={24} height={24} viewBox="0 0 24 24" accessible={false}>
           <Path d="M7 10l5 5 5-5z" fill={Palette.greyText} />
         </Svg>
@@ -55,7 +62,7 @@ export function AppDropdown<T extends string>(props: AppDropdownProps<T>): React
                 <Pressable
                   key={option.value}
                   accessibilityRole="menuitem"
-                  accessibilityState={{ selected: isSelected }}
+                  aria-selected={isSelected}
                   onPress={() => {
                     setOpen(false);
                     onChange(option.value);

@@ -49,7 +49,7 @@ export function VelumoBottomNavigation({ selectedIndex, items, onSelected }: Pro
             testID={`driver-navigation-${item.label}`}
             accessibilityRole="tab"
             accessibilityLabel={destinationLabel(item)}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onSelected(index)}
             style={styles.destination}
           >
@@ -58,13 +58,6 @@ export function VelumoBottomNavigation({ selectedIndex, items, onSelected }: Pro
                 <Svg width={24} height={24} viewBox="0 0 24 24" accessible={false}>
                   <Path d={selected ? item.selectedIcon : item.icon} fill={colour} />
                 </Svg>
-                {item.badgeCount >= 1 ? (
-                  <View style={styles.badge} importantForAccessibility="no-hide-descendants">
-                    <Text style={[theme.text.labelSmall, styles.badgeText]}>
-                      {badgeText(item.badgeCount)}
-                    </Text>
-                  </View>
-                ) : null}
               </View>
               <Text
                 numberOfLines={1}
@@ -77,7 +70,20 @@ export function VelumoBottomNavigation({ selectedIndex, items, onSelected }: Pro
                 ]}
               >
                 {item.label}
+                {/* Keeps the label and the count apart when the page's text is read as one. */}
+                {item.badgeCount >= 1 ? ' ' : null}
               </Text>
+              {item.badgeCount >= 1 ? (
+                <View
+                  style={styles.badge}
+                  aria-hidden
+                  importantForAccessibility="no-hide-descendants"
+                >
+                  <Text style={[theme.text.labelSmall, styles.badgeText]}>
+                    {badgeText(item.badgeCount)}
+                  </Text>
+                </View>
+              ) : null}
               <View style={[styles.accent, { width: selected ? 28 : 0 }]} />
             </View>
           </Pressable>
@@ -107,8 +113,9 @@ const styles = StyleSheet.create({
   accent: { height: 3, borderRadius: 2, backgroundColor: Palette.primary, marginTop: 3 },
   badge: {
     position: 'absolute',
-    top: -4,
-    right: -12,
+    top: 0,
+    left: '50%',
+    marginLeft: 6,
     minWidth: 18,
     height: 18,
     borderRadius: 9,

@@ -153,5 +153,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
   rowText: { marginLeft: 10, flex: 1 },
   rowTitle: { color: Palette.ink },
-  rowDetail: { color: Palette.greyText, marginTop: 2 },
+  rowDetail: { color: Palette.strongGreyText, marginTop: 2 },
 });

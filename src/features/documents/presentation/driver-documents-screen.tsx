@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
   list: { padding: 16, paddingBottom: 32 },
   ink: { color: Palette.ink },
-  grey: { color: Palette.greyText },
+  grey: { color: Palette.strongGreyText },
   intro: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -198,9 +198,9 @@ const styles = StyleSheet.create({
   cardHeader: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
   cardTitle: { flex: 1 },
   pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3, overflow: 'hidden' },
-  footer: { marginTop: 12, color: Palette.greyText, textAlign: 'center' },
+  footer: { marginTop: 12, color: Palette.strongGreyText, textAlign: 'center' },
   error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   errorTitle: { marginTop: 12, color: Palette.ink },
-  errorMessage: { marginTop: 6, color: Palette.greyText, textAlign: 'center' },
+  errorMessage: { marginTop: 6, color: Palette.strongGreyText, textAlign: 'center' },
   retry: { marginTop: 20, alignSelf: 'stretch' },
 });

@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   cardText: { marginLeft: 14, flex: 1 },
-  caption: { color: Palette.greyText },
+  caption: { color: Palette.strongGreyText },
   value: { color: Palette.ink, fontFamily: AppTheme.light.fonts.bold },
   powered: { marginTop: 28, fontFamily: AppTheme.light.fonts.bold },
   makerPanel: {

@@ -116,7 +116,7 @@ describe('DriverMainShell', () => {
   it('replays the tutorial from the profile on the Home tab', async () => {
     const { replays, navigationIndex } = await renderShell();
     await fireEvent.press(tab('Profile'));
-    await fireEvent.press(await screen.findByRole('button', { name: 'View Tutorial Again' }));
+    await fireEvent.press(await screen.findByRole('button', { name: /^View Tutorial Again/ }));
     expect(navigationIndex.value).toBe(0);
     expect(replays).toEqual([1]);
     await waitFor(() => expect(tab('Home')).toBeSelected());

@@ -1,4 +1,8 @@
-import { StackActions } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  NavigationIndependentTree,
+  StackActions,
+} from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
@@ -26,6 +30,7 @@ import {
 import type { BackendClient } from '@/shared/network/backend-client';
 import { useNotifier } from '@/shared/state/use-notifier';
 import type { ValueNotifier } from '@/shared/state/value-notifier';
+import { navigationTheme } from '@/shared/theme/navigation-theme';
 import { Palette } from '@/shared/theme/palette';
 import { systemClock, type Clock } from '@/shared/time/clock';
 
@@ -229,7 +234,7 @@ function TabsPage({ navigation }: NativeStackScreenProps<Pages, 'main-tabs'>) {
           accessibilityElementsHidden={index !== selected}
           importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
         >
-          {tab}
+          <TabPages>{tab}</TabPages>
         </View>
       ))}
     </View>
@@ -249,6 +254,18 @@ function TabsPage({ navigation }: NativeStackScreenProps<Pages, 'main-tabs'>) {
         onSelected={(index) => controller.select(index)}
       />
     </View>
+  );
+}
+
+/**
+ * Each tab keeps its own page stack, side by side with the others: a navigator per tab needs a
+ * tree of its own, since they all live on the shell's one page.
+ */
+function TabPages({ children }: { children: ReactNode }) {
+  return (
+    <NavigationIndependentTree>
+      <NavigationContainer theme={navigationTheme}>{children}</NavigationContainer>
+    </NavigationIndependentTree>
   );
 }
 

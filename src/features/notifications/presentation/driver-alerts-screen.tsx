@@ -137,7 +137,8 @@ function AlertCard({ alert, onPress }: { alert: DriverNotificationItem; onPress:
     <Pressable
       testID={`driver-alert-${alert.id}`}
       accessibilityRole="button"
-      accessibilityLabel={`${unread ? 'Unread alert' : 'Alert'}: ${alert.title}. ${alert.body} ${alert.dateLabel}`}
+      // Named by what it shows; the hint says whether it is still unread.
+      accessibilityHint={unread ? 'Unread. Opens and marks it read.' : undefined}
       onPress={onPress}
       style={({ pressed }) => [styles.card, unread && styles.unreadCard, pressed && styles.pressed]}
     >
@@ -172,7 +173,8 @@ function BarAction({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled, busy }}
+      aria-disabled={disabled}
+      aria-busy={busy}
       disabled={disabled}
       onPress={onPress}
       hitSlop={4}
@@ -228,10 +230,10 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, marginLeft: 12 },
   cardTitle: { color: Palette.ink, fontFamily: AppTheme.light.fonts.bold },
   cardBody: { marginTop: 2, color: Palette.ink },
-  cardDate: { marginTop: 6, color: Palette.greyText },
+  cardDate: { marginTop: 6, color: Palette.strongGreyText },
   empty: { alignItems: 'center', paddingVertical: 48 },
   emptyTitle: { marginTop: 12, color: Palette.ink },
-  emptyBody: { marginTop: 4, color: Palette.greyText, textAlign: 'center' },
+  emptyBody: { marginTop: 4, color: Palette.strongGreyText, textAlign: 'center' },
   action: {
     width: 48,
     height: 48,

@@ -66,5 +66,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   title: { fontFamily: AppTheme.light.fonts.bold, color: Palette.ink },
-  body: { marginTop: 4, color: Palette.greyText },
+  body: { marginTop: 4, color: Palette.strongGreyText },
 });

@@ -63,34 +63,34 @@ describe('DriverProfilePages', () => {
     expect(screen.getByText('AR')).toBeOnTheScreen();
     expect(screen.getByText('Verified Velumo Driver')).toBeOnTheScreen();
     expect(screen.getByText('On trip')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'View Tutorial Again' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^View Tutorial Again/ })).toBeOnTheScreen();
   });
 
   it('leaves the badges and the tutorial row out for a pending applicant', async () => {
     await renderProfile({ approvalStatus: 'pending' });
     expect(screen.queryByText('Verified Velumo Driver')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'View Tutorial Again' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^View Tutorial Again/ })).toBeNull();
   });
 
   it('opens personal information and the documents from it', async () => {
     await renderProfile();
-    await fireEvent.press(screen.getByRole('button', { name: 'Personal information' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Personal information/ }));
     expect(
       await screen.findByText('You are currently not receiving ride requests.'),
     ).toBeOnTheScreen();
     expect(screen.getByText('Not provided')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'My documents' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^My documents/ }));
     expect(await screen.findByText('Keep your documents current')).toBeOnTheScreen();
   });
 
   it('thanks the driver after a sent ticket, and says nothing after going back', async () => {
     await renderProfile();
-    await fireEvent.press(screen.getByRole('button', { name: 'Feedback & Support' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Feedback & Support/ }));
     await fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
-    await screen.findByRole('button', { name: 'Feedback & Support' });
+    await screen.findByRole('button', { name: /^Feedback & Support/ });
     expect(currentSnackBarText()).toBeNull();
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Feedback & Support' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Feedback & Support/ }));
     await fireEvent.changeText(
       await screen.findByLabelText('Message'),
       'The pickup pin was off by a street.',

@@ -177,8 +177,7 @@ export function ProfileSettingsRow({
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityHint={subtitle}
+      // Named by what it shows (title, then subtitle), so a spoken command matches the screen.
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
@@ -189,7 +188,7 @@ export function ProfileSettingsRow({
 
 const styles = StyleSheet.create({
   ink: { color: Palette.ink },
-  grey: { color: Palette.greyText },
+  grey: { color: Palette.strongGreyText },
   avatar: {
     width: 58,
     height: 58,

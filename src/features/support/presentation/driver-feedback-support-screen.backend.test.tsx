@@ -33,7 +33,7 @@ describe('DriverFeedbackSupportScreen', () => {
     const driver = await make.driver();
     const { onClose } = await renderForm(driver.client);
     if (label) {
-      await fireEvent.press(screen.getByRole('combobox', { name: 'Category' }));
+      await fireEvent.press(screen.getByTestId('support-category'));
       await fireEvent.press(screen.getByRole('menuitem', { name: label }));
     }
     await fireEvent.changeText(screen.getByLabelText('Message'), '  The map froze at the pier.  ');

@@ -151,7 +151,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
   content: { padding: 20, paddingBottom: 40 },
   headline: { color: Palette.ink },
-  lead: { marginTop: 6, color: Palette.greyText },
+  lead: { marginTop: 6, color: Palette.strongGreyText },
   gap: { marginTop: 20 },
   error: {
     flexDirection: 'row',

@@ -1,0 +1,130 @@
+import type { Browser } from 'playwright-core';
+
+import { fixtures } from '../backend/local/testing/fixtures';
+import { startTestBackend, type TestBackend } from '../backend/local/testing/harness';
+
+import { launchChromium, screenshot } from './support/browser';
+import { browserSuite } from './support/chromium';
+import {
+  button,
+  eventually,
+  openApp,
+  signInWithGoogle,
+  type AppPage,
+} from './support/driver-app';
+import { ANON_KEY_PLACEHOLDER, BACKEND_URL_PLACEHOLDER, exportWeb } from './support/web-export';
+import { serveWeb, type WebServer } from './support/web-server';
+
+const { chromiumPath, describeInBrowser } = browserSuite();
+
+describeInBrowser('the ride chat in a browser', () => {
+  let backend: TestBackend;
+  let data: ReturnType<typeof fixtures>;
+  let web: WebServer;
+  let browser: Browser;
+  let app: AppPage | null = null;
+
+  beforeAll(async () => {
+    backend = await startTestBackend();
+    data = fixtures(backend);
+    const folder = await exportWeb({
+      SUPABASE_URL: BACKEND_URL_PLACEHOLDER,
+      SUPABASE_ANON_KEY: ANON_KEY_PLACEHOLDER,
+    });
+    web = await serveWeb(folder, {
+      [BACKEND_URL_PLACEHOLDER]: backend.url,
+      [ANON_KEY_PLACEHOLDER]: backend.anonKey,
+    });
+    browser = await launchChromium(chromiumPath);
+  }, 600_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await web?.close();
+    await backend?.stop();
+  });
+
+  beforeEach(() => backend.resetData());
+
+  afterEach(async () => {
+    await app?.context.close();
+    app = null;
+  });
+
+  const messages = (rideId: string) =>
+    backend.sql<{ sender_role: string; body: string; read_at: Date | null }>(
+      'select sender_role, body, read_at from public.ride_messages where ride_id = $1 order by created_at',
+      [rideId],
+    );
+
+  it('a passenger’s message reaches the badge and the sheet, and the driver answers', async () => {
+    const driver = await data.driver({ availabilityStatus: 'on_trip' });
+    const passenger = await data.passenger({ fullName: 'Ana Maria Cruz' });
+    const ride = await data.ride({
+      passengerProfileId: passenger.profileId,
+      status: 'accepted',
+      driverId: driver.driverId,
+      passengerCount: 2,
+    });
+    const rideId = String(ride.id);
+    const passengerSends = async (body: string) => {
+      const { error } = await passenger.client.rpc('send_ride_message', {
+        p_ride_id: rideId,
+        p_body: body,
+      });
+      if (error) throw new Error(error.message);
+    };
+
+    app = await openApp(browser, web.url);
+    const { page } = app;
+    await signInWithGoogle(page, driver.email);
+    await button(page, 'Go to dashboard').click();
+    const chatButton = button(page, 'Chat with passenger');
+    await chatButton.waitFor();
+    // The chat channel is joined once the driver's client has it; a message before that would
+    // only show on the next load.
+    await eventually(
+      async () => backend.realtimeChannels(),
+      (channels) => channels.includes(`realtime:ride-chat-${rideId}`),
+    );
+
+    await passengerSends('I am at the gate');
+    await page.getByLabel('1 new message', { exact: true }).waitFor();
+    await screenshot(page, 'ride-chat-unread-badge');
+
+    await chatButton.click();
+    const sheet = page.getByTestId('ride-chat-sheet');
+    await sheet.getByText('I am at the gate', { exact: true }).waitFor();
+    await sheet.getByText('Passenger · 2 pax', { exact: true }).waitFor();
+    expect(await page.getByLabel('1 new message', { exact: true }).count()).toBe(0);
+    const read = await eventually(
+      () => messages(rideId),
+      (rows) => rows.every((row) => row.read_at !== null),
+    );
+    expect(read.map((row) => row.read_at !== null)).toEqual([true]);
+
+    await sheet.getByRole('button', { name: 'I’m on my way', exact: true }).click();
+    await eventually(
+      () => messages(rideId),
+      (rows) => rows.length === 2,
+    );
+    expect((await messages(rideId)).map((row) => [row.sender_role, row.body])).toEqual([
+      ['passenger', 'I am at the gate'],
+      ['driver', 'I’m on my way'],
+    ]);
+
+    const field = sheet.getByPlaceholder('Type a message');
+    await field.fill('Call me at 0917 123 4567');
+    await sheet.getByRole('button', { name: 'Send', exact: true }).click();
+    await sheet.getByText('Phone numbers can’t be shared in chat.', { exact: true }).waitFor();
+    expect(await field.inputValue()).toBe('Call me at 0917 123 4567');
+    await passengerSends('Ok, see you');
+    await sheet.getByText('Ok, see you', { exact: true }).waitFor();
+    await screenshot(page, 'ride-chat-sheet');
+
+    await sheet.getByRole('button', { name: 'Close chat', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.getByLabel('1 new message', { exact: true }).count()).toBe(0);
+    expect(await messages(rideId)).toHaveLength(3);
+  });
+});

@@ -1,0 +1,34 @@
+/** The ride panel's size before it is measured, and the most it may take. */
+export const RIDE_PANEL_INITIAL = 0.64;
+export const RIDE_PANEL_MAX = 0.9;
+/** Only the handle strip shows when the panel is collapsed. */
+export const RIDE_PANEL_HANDLE_STRIP = 32;
+
+export type RidePanelSizes = { collapsed: number; initial: number; largest: number };
+
+export function ridePanelCollapsedSize(availableHeight: number): number {
+  return Math.min(RIDE_PANEL_HANDLE_STRIP / availableHeight, RIDE_PANEL_INITIAL);
+}
+
+/** The panel's stops for a measured (or not yet measured) details height. */
+export function ridePanelSizes(availableHeight: number, measured: number | null): RidePanelSizes {
+  const collapsed = ridePanelCollapsedSize(availableHeight);
+  const initial = Math.max(Math.min(measured ?? RIDE_PANEL_INITIAL, RIDE_PANEL_INITIAL), collapsed);
+  const maxSize = measured === null ? RIDE_PANEL_MAX : Math.min(measured, RIDE_PANEL_MAX);
+  return { collapsed, initial, largest: Math.max(maxSize, initial) };
+}
+
+/** The share of the height the details need, or none when it barely differs from before. */
+export function measuredRidePanelSize(
+  contentHeight: number,
+  availableHeight: number,
+  previous: number | null,
+): number | null {
+  const collapsed = ridePanelCollapsedSize(availableHeight);
+  const measured = Math.min(
+    Math.max(contentHeight / availableHeight, collapsed + 0.02),
+    RIDE_PANEL_MAX,
+  );
+  if (previous !== null && Math.abs(previous - measured) < 0.005) return null;
+  return measured;
+}

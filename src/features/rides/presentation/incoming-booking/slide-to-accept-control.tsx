@@ -1,0 +1,312 @@
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from 'react-native-reanimated';
+
+import { deviceHaptics } from '@/platform/haptics/device-haptics';
+import type { Haptics } from '@/platform/haptics/haptics';
+import type { ReducedMotion } from '@/platform/reduced-motion/reduced-motion';
+import type { TutorialAnchorRef } from '@/features/rides/presentation/sheet-kit/driver-buttons';
+import { DriverSheetIcon } from '@/features/rides/presentation/sheet-kit/driver-sheet-icons';
+import { DriverSpinner } from '@/features/rides/presentation/sheet-kit/driver-spinner';
+import { FontFamilies } from '@/shared/theme/font-families';
+import { Palette } from '@/shared/theme/palette';
+
+import { useReducedMotion } from './use-reduced-motion';
+
+export const SLIDE_ACCEPT_THRESHOLD = 0.92;
+export const SLIDE_TRACK_HEIGHT = 56;
+const KNOB_SIZE = 44;
+const KNOB_INSET = 6;
+const FOLLOW_MS = 120;
+const CUE_PERIOD_MS = 1300;
+const CUE_SHIFT = 6;
+export const SLIDE_GESTURE_TEST_ID = 'slide-to-accept-gesture';
+const ACCESSIBILITY_LABEL = 'Slide to accept ride request';
+
+const follow = { duration: FOLLOW_MS, easing: Easing.out(Easing.quad) };
+
+/** The knob's travel as a fraction, kept outside React so a drag does not re-render per move. */
+class SlideDrag {
+  private value = 0;
+  private shown = false;
+  private lastTranslation = 0;
+
+  get progress(): number {
+    return this.value;
+  }
+
+  get isMounted(): boolean {
+    return this.shown;
+  }
+
+  setProgress(value: number): void {
+    this.value = value;
+  }
+
+  setMounted(shown: boolean): void {
+    this.shown = shown;
+  }
+
+  begin(translationX: number): void {
+    this.lastTranslation = translationX;
+  }
+
+  /** Moves by the change since the last event; tells whether the threshold was crossed upwards. */
+  move(translationX: number, travel: number): { next: number; crossed: boolean } | null {
+    const delta = translationX - this.lastTranslation;
+    this.lastTranslation = translationX;
+    if (travel <= 0) return null;
+    const before = this.value;
+    const next = Math.min(Math.max(before + delta / travel, 0), 1);
+    return {
+      next,
+      crossed: before < SLIDE_ACCEPT_THRESHOLD && next >= SLIDE_ACCEPT_THRESHOLD,
+    };
+  }
+}
+
+export type SlideToAcceptControlProps = {
+  /** Another action of the rides controller is running; the control waits. */
+  busy: boolean;
+  /** Accepts the offered booking; a rejection resets the control and is passed on. */
+  onAccept: () => Promise<void>;
+  anchorRef?: TutorialAnchorRef;
+  haptics?: Haptics;
+  reducedMotion?: ReducedMotion;
+  testID?: string;
+};
+
+/** Accepting takes a deliberate slide to the end of the track, never a tap. */
+export function SlideToAcceptControl({
+  busy,
+  onAccept,
+  anchorRef,
+  haptics = deviceHaptics,
+  reducedMotion: reducedMotionSource,
+  testID = 'slide-to-accept',
+}: SlideToAcceptControlProps): ReactElement {
+  const reducedMotion = useReducedMotion(reducedMotionSource);
+  const [width, setWidth] = useState(0);
+  const [accepting, setAccepting] = useState(false);
+  const [dragging, setDragging] = useState(false);
+  const [armed, setArmed] = useState(false);
+  const [drag] = useState(() => new SlideDrag());
+  const progress = useSharedValue(0);
+  const cue = useSharedValue(0);
+  const travel = Math.max(0, width - KNOB_SIZE - 2 * KNOB_INSET);
+
+  useEffect(() => {
+    drag.setMounted(true);
+    return () => drag.setMounted(false);
+  }, [drag]);
+
+  const setProgress = useCallback(
+    (next: number) => {
+      drag.setProgress(next);
+      progress.set(withTiming(next, follow));
+    },
+    [drag, progress],
+  );
+
+  const reset = useCallback(() => {
+    setProgress(0);
+    setDragging(false);
+    setArmed(false);
+  }, [setProgress]);
+
+  const accept = useCallback(async () => {
+    setAccepting(true);
+    setDragging(false);
+    try {
+      await onAccept();
+    } finally {
+      if (drag.isMounted) {
+        setAccepting(false);
+        setProgress(0);
+        setArmed(false);
+      }
+    }
+  }, [drag, onAccept, setProgress]);
+
+  // The rides controller shows an accept failure itself; the control only starts over.
+  const acceptQuietly = useCallback(() => {
+    accept().catch(() => {});
+  }, [accept]);
+
+  const blocked = busy || accepting;
+
+  // A busy spell that ends while the knob is off its rest goes back to the start.
+  const [wasBusy, setWasBusy] = useState(busy);
+  if (wasBusy !== busy) setWasBusy(busy);
+  useEffect(() => {
+    if (wasBusy && !busy && !accepting && drag.progress > 0) setProgress(0);
+  }, [wasBusy, busy, accepting, drag, setProgress]);
+
+  const cueRuns = !reducedMotion && !busy && !accepting && !dragging;
+  useEffect(() => {
+    if (cueRuns) {
+      cue.set(0);
+      cue.set(
+        withRepeat(withTiming(1, { duration: CUE_PERIOD_MS, easing: Easing.linear }), -1, false),
+      );
+    } else {
+      cancelAnimation(cue);
+      cue.set(0);
+    }
+  }, [cueRuns, cue]);
+
+  const gesture = useMemo(
+    () =>
+      Gesture.Pan()
+        .withTestId(SLIDE_GESTURE_TEST_ID)
+        .runOnJS(true)
+        .enabled(!blocked)
+        .activeOffsetX([-8, 8])
+        .onStart((event) => {
+          drag.begin(event.translationX);
+          setDragging(true);
+        })
+        .onUpdate((event) => {
+          const moved = drag.move(event.translationX, travel);
+          if (!moved) return;
+          setProgress(moved.next);
+          setArmed(moved.next >= SLIDE_ACCEPT_THRESHOLD);
+          if (moved.crossed) haptics.selectionClick();
+        })
+        .onEnd((_event, success) => {
+          // A cancelled drag starts over, wherever the knob was.
+          if (!success || drag.progress < SLIDE_ACCEPT_THRESHOLD) reset();
+          else acceptQuietly();
+        }),
+    [blocked, drag, travel, setProgress, haptics, reset, acceptQuietly],
+  );
+
+  const knobStyle = useAnimatedStyle(() => ({
+    transform: [
+      { translateX: progress.value * travel + CUE_SHIFT * Math.sin(Math.PI * cue.value) },
+    ],
+  }));
+  const fillStyle = useAnimatedStyle(() => ({
+    width: Math.min(width, progress.value * travel + SLIDE_TRACK_HEIGHT),
+  }));
+
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+
+  const onAccessibilityAction = (event: AccessibilityActionEvent) => {
+    if (event.nativeEvent.actionName === 'activate' && !blocked) acceptQuietly();
+  };
+
+  if (blocked) {
+    return (
+      <View ref={anchorRef} collapsable={false}>
+        <View
+          testID={testID}
+          accessible
+          accessibilityLabel={ACCESSIBILITY_LABEL}
+          accessibilityState={{ disabled: true, busy: true }}
+          style={[styles.track, styles.busyTrack]}
+        >
+          <DriverSpinner size={18} color={Palette.white} />
+          <Text style={styles.busyText}>
+            {accepting ? 'Accepting booking…' : 'Checking booking…'}
+          </Text>
+        </View>
+      </View>
+    );
+  }
+
+  return (
+    <View ref={anchorRef} collapsable={false}>
+      <GestureDetector gesture={gesture}>
+        <View
+          testID={testID}
+          onLayout={onLayout}
+          accessible
+          accessibilityRole="button"
+          accessibilityLabel={ACCESSIBILITY_LABEL}
+          accessibilityHint="Slide the knob to the end, or double-tap to accept"
+          accessibilityState={{ disabled: false }}
+          accessibilityActions={[{ name: 'activate', label: 'Accept ride request' }]}
+          onAccessibilityAction={onAccessibilityAction}
+          style={styles.track}
+        >
+          <Animated.View style={[styles.fill, fillStyle]} />
+          <Text style={[styles.label, armed ? styles.armedLabel : null]} numberOfLines={1}>
+            {armed ? 'Release to accept' : 'Slide to accept'}
+          </Text>
+          <Animated.View testID={`${testID}-knob`} style={[styles.knob, knobStyle]}>
+            <DriverSheetIcon
+              name={armed ? 'check' : 'doubleChevronRight'}
+              size={24}
+              color={Palette.primary}
+            />
+          </Animated.View>
+        </View>
+      </GestureDetector>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: {
+    height: SLIDE_TRACK_HEIGHT,
+    borderRadius: SLIDE_TRACK_HEIGHT / 2,
+    backgroundColor: Palette.tint,
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  busyTrack: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    backgroundColor: Palette.primary,
+  },
+  busyText: { fontFamily: FontFamilies.extraBold, fontSize: 15, color: Palette.white },
+  fill: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    bottom: 0,
+    borderRadius: SLIDE_TRACK_HEIGHT / 2,
+    backgroundColor: Palette.primary,
+  },
+  label: {
+    textAlign: 'center',
+    fontFamily: FontFamilies.extraBold,
+    fontSize: 15,
+    color: Palette.darkBlue,
+    paddingHorizontal: KNOB_SIZE + 2 * KNOB_INSET,
+  },
+  armedLabel: { color: Palette.white },
+  knob: {
+    position: 'absolute',
+    left: KNOB_INSET,
+    top: KNOB_INSET,
+    width: KNOB_SIZE,
+    height: KNOB_SIZE,
+    borderRadius: KNOB_SIZE / 2,
+    backgroundColor: Palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: '#0B1B4D',
+    shadowOpacity: 0.18,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+});

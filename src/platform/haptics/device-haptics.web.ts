@@ -1,0 +1,6 @@
+import type { Haptics } from './haptics';
+
+export const deviceHaptics: Haptics = {
+  selectionClick() {},
+  mediumImpact() {},
+};
