@@ -40,6 +40,7 @@ test('the demo town loads once, and its people can sign in and see their own dat
     'completed',
     'completed',
     'completed',
+    'completed',
   ]);
   expect(await accepted(client.rpc('has_current_driver_document_consent'))).toBe(true);
   const reimbursements = await accepted<unknown[]>(

@@ -273,7 +273,8 @@ export default async function seedDemo(ctx: SeedContext): Promise<SeedSummary> {
     fare: number;
     place: string;
     barangay: string;
-    sponsored?: 'paid' | 'pending';
+    /** A sponsored ride's reimbursement: paid, pending, or not yet recorded by the operator. */
+    sponsored?: 'paid' | 'pending' | 'unrecorded';
   }[] = [
     {
       daysAgo: 0,
@@ -304,6 +305,14 @@ export default async function seedDemo(ctx: SeedContext): Promise<SeedSummary> {
       place: 'Lunaro Port',
       barangay: 'Bagong Silang',
       sponsored: 'paid',
+    },
+    {
+      daysAgo: 3,
+      status: 'completed',
+      fare: 50,
+      place: 'Tavanga Town Hall',
+      barangay: 'Poblacion',
+      sponsored: 'unrecorded',
     },
     {
       daysAgo: 4,
@@ -362,7 +371,7 @@ export default async function seedDemo(ctx: SeedContext): Promise<SeedSummary> {
         ride.id,
       ]);
     }
-    if (trip.sponsored) {
+    if (trip.sponsored && trip.sponsored !== 'unrecorded') {
       await ctx.sql(
         `insert into public.welcome_ride_reimbursements (ride_id, driver_id, fixed_trip_fare, payment_status, paid_at)
          values ($1, $2, 40, $3, case when $3 = 'paid' then now() - interval '1 day' end)`,
@@ -391,9 +400,11 @@ export default async function seedDemo(ctx: SeedContext): Promise<SeedSummary> {
       'document_expiry',
     ],
   ]) {
+    // The approval was read long ago; the reminder waits unread.
     await ctx.sql(
-      `insert into public.app_notifications (recipient_profile_id, event, title, body, created_at)
-       values ($1, $2, $3, $4, now() - interval '1 day')`,
+      `insert into public.app_notifications (recipient_profile_id, event, title, body, created_at, read_at)
+       values ($1, $2, $3, $4, now() - interval '1 day',
+         case when $2 = 'account_approved' then now() - interval '20 hours' end)`,
       [ids.juan.profileId, event, title, body],
     );
   }
