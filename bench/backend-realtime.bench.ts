@@ -5,7 +5,16 @@ import { startTestBackend } from '../backend/local/testing/harness';
 import { ms, percentile } from './backend-stats';
 
 const SAMPLES = 40;
-const FLEETS = [1, 100];
+// BENCH_REALTIME_DRIVERS lists the fleet sizes (default "1,100"; add 1000 for the pilot's full
+// fleet, which takes a minute or two to sign in).
+const FLEETS = (process.env.BENCH_REALTIME_DRIVERS ?? '1,100').split(',').map(Number);
+
+function target(database: string, fleet: number): string {
+  if (fleet === 100)
+    return database === 'PGlite' ? '  (target p95 <= 40 ms)' : '  (target p95 <= 25 ms)';
+  if (fleet === 1000 && database === 'PostgreSQL') return '  (target p95 <= 150 ms)';
+  return '';
+}
 
 async function listen(
   client: SupabaseClient,
@@ -43,6 +52,9 @@ export async function run(): Promise<void> {
         const driver = await make.driver({
           approvalStatus: 'approved',
           availabilityStatus: 'online',
+          documents: [],
+          licenseNumber: false,
+          legalAccepted: false,
         });
         const channel = await listen(driver.client, (id, at) => arrivals.get(id)?.push(at));
         channels.push({ client: driver.client, channel });
@@ -86,7 +98,7 @@ export async function run(): Promise<void> {
       );
       if (fleet > 1)
         console.log(
-          `  last driver:  median ${ms(percentile(last, 0.5))}, p95 ${ms(percentile(last, 0.95))}`,
+          `  last driver:  median ${ms(percentile(last, 0.5))}, p95 ${ms(percentile(last, 0.95))}${target(database, fleet)}`,
         );
     }
     await Promise.all(channels.map(({ client, channel }) => client.removeChannel(channel)));
