@@ -3,7 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fixtures } from '../backend/local/testing/fixtures';
-import { startTestBackend, type TestBackend } from '../backend/local/testing/harness';
+import type { TestBackend } from '../backend/local/testing/harness';
+import { insertRequest, startBenchBackend } from './bench-backend';
 import { ms, percentile } from './backend-stats';
 import type { FleetDriver, FleetResult } from './pilot-fleet';
 
@@ -78,10 +79,7 @@ function stopFleet(child: ChildProcess): Promise<FleetResult> {
 }
 
 export async function run(): Promise<void> {
-  const backend = await startTestBackend({
-    databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
-  });
-  const database = process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'PGlite';
+  const { backend, database } = await startBenchBackend();
   const postgres = process.env.BENCH_DATABASE_URL ? await postgresCpu(backend) : null;
   try {
     const make = fixtures(backend);
@@ -125,16 +123,7 @@ export async function run(): Promise<void> {
       while (performance.now() - started < WINDOW_MS) {
         const id = crypto.randomUUID();
         inserted.set(id, performance.timeOrigin + performance.now());
-        const { error } = await passenger.client.from('rides').insert({
-          id,
-          passenger_id: passenger.profileId,
-          pickup_address: 'Tavanga Public Market',
-          pickup_latitude: 9.639,
-          pickup_longitude: 124.033,
-          destination_barangay: 'Poblacion',
-          estimated_fare: 50,
-        });
-        if (error) throw new Error(`passenger insert failed: ${error.message}`);
+        await insertRequest(passenger, id);
         withdrawals.push(
           new Promise((wake) => setTimeout(wake, WITHDRAWN_AFTER_MS)).then(() =>
             backend.sql(
@@ -224,7 +213,8 @@ export async function run(): Promise<void> {
             ? ` + PGlite worker ${core(processCpu - mainCpu)}`
             : ' (HTTP, realtime)') +
           (postgresSeconds !== null ? `; PostgreSQL processes ${core(postgresSeconds)}` : '') +
-          `; main event loop busy ${(loop.utilization * 100).toFixed(0)}%`,
+          `; main event loop busy ${(loop.utilization * 100).toFixed(0)}%` +
+          `; driver processes ${core(results.reduce((sum, result) => sum + result.cpuSeconds, 0))}`,
       );
     }
   } finally {

@@ -1,7 +1,7 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 import { fixtures } from '../backend/local/testing/fixtures';
-import { startTestBackend } from '../backend/local/testing/harness';
+import { insertRequest, startBenchBackend } from './bench-backend';
 import { ms, percentile } from './backend-stats';
 
 const SAMPLES = 40;
@@ -37,11 +37,7 @@ async function listen(
 
 /** A passenger's ride insert until the online drivers' change events arrive. */
 export async function run(): Promise<void> {
-  // BENCH_DATABASE_URL runs it on a PostgreSQL server instead of PGlite.
-  const backend = await startTestBackend({
-    databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
-  });
-  const database = process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'PGlite';
+  const { backend, database } = await startBenchBackend();
   try {
     const make = fixtures(backend);
     const passenger = await make.passenger();
@@ -66,16 +62,7 @@ export async function run(): Promise<void> {
         const seen: number[] = [];
         arrivals.set(id, seen);
         const started = performance.now();
-        const { error } = await passenger.client.from('rides').insert({
-          id,
-          passenger_id: passenger.profileId,
-          pickup_address: 'Tavanga Public Market',
-          pickup_latitude: 9.639,
-          pickup_longitude: 124.033,
-          destination_barangay: 'Poblacion',
-          estimated_fare: 50,
-        });
-        if (error) throw new Error(`passenger insert failed: ${error.message}`);
+        await insertRequest(passenger, id);
         for (let waited = 0; seen.length < fleet; waited += 2) {
           if (waited > 10_000)
             throw new Error(`only ${seen.length} of ${fleet} drivers heard ride ${id}`);

@@ -1,6 +1,6 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { fixtures } from '../backend/local/testing/fixtures';
-import { startTestBackend } from '../backend/local/testing/harness';
+import { startBenchBackend } from './bench-backend';
 import { ms, percentile } from './backend-stats';
 
 // The open-request read every online driver repeats on each change and poll: 50 requests on
@@ -29,10 +29,7 @@ async function read(client: SupabaseClient, windowed: boolean) {
 }
 
 export async function run(): Promise<void> {
-  const backend = await startTestBackend({
-    databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
-  });
-  const database = process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'PGlite';
+  const { backend, database } = await startBenchBackend();
   try {
     const make = fixtures(backend);
     const passenger = await make.passenger();

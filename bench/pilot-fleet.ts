@@ -14,6 +14,8 @@ export type FleetResult = {
   firstErrors: Record<string, string>;
   /** Per ride: how many drivers heard its insert, and when the last one did (epoch ms). */
   heard: Record<string, { count: number; last: number }>;
+  /** CPU seconds this fleet process spent while measured. */
+  cpuSeconds: number;
 };
 
 const HEARTBEAT_MS = 45_000;
@@ -25,7 +27,14 @@ const CENTER = { latitude: 9.637, longitude: 124.032 };
 
 const now = () => performance.timeOrigin + performance.now();
 
-const result: FleetResult = { latencies: {}, errors: {}, firstErrors: {}, heard: {} };
+const result: FleetResult = {
+  latencies: {},
+  errors: {},
+  firstErrors: {},
+  heard: {},
+  cpuSeconds: 0,
+};
+let cpuAtReady = process.cpuUsage();
 const timers: NodeJS.Timeout[] = [];
 const clients: SupabaseClient[] = [];
 let stopping = false;
@@ -177,6 +186,7 @@ process.on('message', (message: { start?: FleetStart; stop?: boolean }) => {
         result.latencies = {};
         result.errors = {};
         result.firstErrors = {};
+        cpuAtReady = process.cpuUsage();
         process.send?.({ ready: true });
       } catch (error) {
         process.send?.({ failed: String((error as Error).stack ?? error) });
@@ -186,6 +196,8 @@ process.on('message', (message: { start?: FleetStart; stop?: boolean }) => {
   if (message.stop) {
     stopping = true;
     timers.forEach((timer) => clearInterval(timer));
+    const cpu = process.cpuUsage(cpuAtReady);
+    result.cpuSeconds = (cpu.user + cpu.system) / 1e6;
     process.send?.({ result }, () => {
       void Promise.all(clients.map((client) => client.removeAllChannels())).finally(() =>
         process.exit(0),
