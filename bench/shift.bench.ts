@@ -2,6 +2,9 @@ import { createClient } from '@supabase/supabase-js';
 import { fixtures } from '../backend/local/testing/fixtures';
 import { startTestBackend, type TestBackend } from '../backend/local/testing/harness';
 import type { Feed } from '../src/features/rides/data/change-feed';
+import { AnnouncementRepository } from '../src/features/announcements/data/announcement-repository';
+import { listenToAnnouncementChanges } from '../src/features/announcements/data/announcement-change-feed';
+import { DriverMainShellController } from '../src/features/navigation/presentation/driver-main-shell-controller';
 import { DriverRidesRepository } from '../src/features/rides/data/driver-rides-repository';
 import type { RequestedRide } from '../src/features/rides/data/requested-ride';
 import { DriverLocationWritePolicy } from '../src/features/rides/presentation/driver-location-write-policy';
@@ -12,16 +15,19 @@ import { simulatedPositionAt, type SimulatedRoute } from '../src/platform/locati
 import { BackgroundExecutionFake } from '../src/platform/testing/background-execution-fake';
 import { FakeCompassHeadingSource } from '../src/platform/testing/compass-fake';
 import { FakeLocalNotifications } from '../src/platform/testing/local-notifications-fake';
+import { LifecycleFake } from '../src/platform/testing/lifecycle-fake';
 import { LocationFake } from '../src/platform/testing/location-fake';
 import { FakePushMessaging } from '../src/platform/testing/push-fake';
 import { DriverBackgroundExecution } from '../src/shared/location/driver-background-execution';
 import { NotificationService } from '../src/shared/notifications/notification-service';
+import { ValueNotifier } from '../src/shared/state/value-notifier';
 import { flushAsync, ManualClock } from '../src/shared/time/manual-clock';
 import { WireMeter, type Tallies, type Tally } from './wire-meter';
 
 // A scripted driver shift on the manual clock against the local backend, counted on the wire:
-// the real rides controller, and a naive client run on the same script (the same controller
-// writing every position fix, its change feeds replaced by polling every 3 s).
+// the real rides controller with the main shell's announcement feed, and a naive client run on
+// the same script (the same controller writing every position fix, its ride feeds replaced by
+// polling every 3 s).
 
 const HOUR = 3_600_000;
 const FIX_EVERY_MS = 2_000;
@@ -146,6 +152,21 @@ async function startDriver(backend: TestBackend, naive: boolean) {
     backgroundExecution: new DriverBackgroundExecution(new BackgroundExecutionFake()),
   });
 
+  // The main shell's announcement feed: read every 60 s and on each change of the channel; the
+  // naive client has no channel, so its 60 s read is its poll. Document reminders are left out.
+  const shell = new DriverMainShellController({
+    announcements: new AnnouncementRepository({ client, backendUrl: backend.url, clock }),
+    navigationIndex: new ValueNotifier(0),
+    rides: controller,
+    reminder: { maybeShow: async () => undefined },
+    openDocuments: async () => undefined,
+    listenToAnnouncementChanges: naive
+      ? () => async () => undefined
+      : (onChange) => listenToAnnouncementChanges(client, onChange),
+    lifecycle: new LifecycleFake(),
+    clock,
+  });
+
   let passenger: Awaited<ReturnType<typeof fx.passenger>> | null = null;
   async function request(pickup: { latitude: number; longitude: number }): Promise<string> {
     passenger ??= await fx.passenger({ fullName: 'Maria Santos' });
@@ -204,6 +225,7 @@ async function startDriver(backend: TestBackend, naive: boolean) {
   }
 
   async function dispose(): Promise<void> {
+    shell.dispose();
     await controller.resetSessionState();
     controller.dispose();
     notificationService.dispose();
@@ -211,7 +233,7 @@ async function startDriver(backend: TestBackend, naive: boolean) {
     client.realtime.disconnect();
   }
 
-  return { meter, clock, controller, location, request, settle, drive, dispose };
+  return { meter, clock, controller, shell, location, request, settle, drive, dispose };
 }
 
 function since(before: Tallies, after: Tallies): Tallies {
@@ -237,6 +259,7 @@ async function playShift(backend: TestBackend, naive: boolean): Promise<Phase[]>
     await controller.refreshDriver();
     await controller.goOnline();
     await controller.initialize();
+    driver.shell.start();
     await driver.settle();
     const phases: Phase[] = [];
     const phase = async (name: string, durationMs: number, play: () => Promise<void>) => {
