@@ -9,7 +9,7 @@ import { ms, percentile } from './backend-stats';
 import type { FleetDriver, FleetResult } from './pilot-fleet';
 
 // The pilot fleet at the app's own pace against the local server, the drivers in processes of
-// their own (250 per process) so the server's process measures only the server. Passengers ask
+// their own (100 per process) so the server's process measures only the server. Passengers ask
 // for a ride every 5 s; each request is withdrawn 20 s later.
 //
 // BENCH_PILOT_DRIVERS lists the fleet sizes (default "100"; "100,1000" for the full pilot, which
@@ -18,7 +18,7 @@ import type { FleetDriver, FleetResult } from './pilot-fleet';
 
 const SIZES = (process.env.BENCH_PILOT_DRIVERS ?? '100').split(',').map(Number);
 const WINDOW_MS = Number(process.env.BENCH_PILOT_SECONDS ?? 60) * 1_000;
-const PER_PROCESS = 250;
+const PER_PROCESS = 100;
 const REQUEST_EVERY_MS = 5_000;
 const WITHDRAWN_AFTER_MS = 20_000;
 const KINDS = [

@@ -116,7 +116,8 @@ async function startDriver(start: FleetStart, driver: FleetDriver, index: number
             entry.count++;
             entry.last = Math.max(entry.last, now());
           }
-          void readOpenRequests('open requests (on change)');
+          // After every frame this process has in hand is timed: a phone handles only its own.
+          setImmediate(() => void readOpenRequests('open requests (on change)'));
         },
       ),
   );
