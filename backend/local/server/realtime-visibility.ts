@@ -37,10 +37,14 @@ declare
   visible integer[] := '{}';
   seen boolean;
   wanted boolean;
+  filter integer;
 begin
   for i in 1 .. coalesce(array_length(p_roles, 1), 0) loop
-    select coalesce(bool_or(p_matched[filter + 1]), false) into wanted
-      from unnest(string_to_array(p_needs[i], ',')::integer[]) as filter;
+    wanted := false;
+    foreach filter in array string_to_array(p_needs[i], ',')::integer[] loop
+      wanted := coalesce(p_matched[filter + 1], false);
+      exit when wanted;
+    end loop;
     continue when not wanted;
     seen := false;
     ${enter}
