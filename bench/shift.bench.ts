@@ -70,6 +70,50 @@ const loopAt = (elapsedMs: number) => simulatedPositionAt(LOOP, elapsedMs % LOOP
 
 type Phase = { name: string; durationMs: number; tallies: Tallies };
 
+/** What the write policies and timers allow our client per phase (calls in the phase). */
+type Bound = { value: number; rule: string };
+const POSITION = 'rpc update_current_driver_location';
+const HEARTBEAT = 'rpc heartbeat_current_driver_presence';
+const LIVE = 'POST ride_live_locations';
+const OPEN = 'rides: open requests';
+const ACTIVE = 'rides: active ride';
+const ROUTE = 'function pickup-route';
+const BOUNDS: Record<string, Bound>[] = [
+  {
+    [POSITION]: { value: 1 + HOUR / 60_000, rule: 'standing: one per 60 s' },
+    [HEARTBEAT]: { value: 1 + HOUR / 45_000, rule: 'one per 45 s' },
+    [LIVE]: { value: 0, rule: 'no ride' },
+    [OPEN]: { value: 1 + HOUR / 60_000, rule: 'one per 60 s with no requests' },
+    [ROUTE]: { value: 0, rule: 'no requests' },
+  },
+  {
+    [POSITION]: { value: 1 + Math.floor(HOUR / 45_000), rule: 'at most one per 45 s' },
+    [HEARTBEAT]: { value: 1 + HOUR / 45_000, rule: 'one per 45 s' },
+    [LIVE]: { value: 0, rule: 'no ride' },
+    [OPEN]: {
+      value: HOUR / 60_000 + REQUESTS_WHILE_DRIVING * (TAKEN_AFTER_MS / 3_000 + 4),
+      rule: '60 s idle, 3 s while a request is on offer, +4 per request (feed, re-arms)',
+    },
+    [ROUTE]: {
+      value: REQUESTS_WHILE_DRIVING * (1 + Math.floor(((TAKEN_AFTER_MS / 1_000) * SPEED) / 150)),
+      rule: 'per request: one, again per 150 m',
+    },
+  },
+  {
+    [POSITION]: { value: 2 + Math.floor(PICKUP_MS / 45_000), rule: 'forced at accept, then 45 s' },
+    [HEARTBEAT]: { value: 2 + PICKUP_MS / 45_000, rule: 'one per 45 s, restarted at accept' },
+    [LIVE]: { value: 1 + PICKUP_MS / 10_000, rule: 'at most one per 10 s' },
+    [ROUTE]: { value: 1 + PICKUP_MS / 30_000, rule: 'at most one per 30 s or per 150 m' },
+    [ACTIVE]: { value: 1 + PICKUP_MS / 30_000, rule: 'one per 30 s (+ feed)' },
+  },
+  {
+    [POSITION]: { value: 2 + Math.floor(TRIP_MS / 45_000), rule: 'one per 45 s' },
+    [HEARTBEAT]: { value: 2 + TRIP_MS / 45_000, rule: 'one per 45 s' },
+    [LIVE]: { value: 0, rule: 'published only on the way to the pickup' },
+    [ACTIVE]: { value: 2 + TRIP_MS / 30_000, rule: 'one per 30 s (+ feed)' },
+  },
+];
+
 /** A polling stand-in for a change feed: `read` every 3 s of clock time, passing on changes. */
 function pollingFeed<T>(clock: ManualClock, read: () => Promise<T>): Feed<T> {
   return {
@@ -375,10 +419,14 @@ export async function run(): Promise<void> {
       const other = naive[index];
       console.log(`\n${phase.name} (${phase.durationMs / 60_000} min played), per hour`);
       console.log(
-        `  ${'kind'.padEnd(width)}${'ours n'.padStart(8)}${'KB up'.padStart(8)}${'KB down'.padStart(9)}${'naive n'.padStart(9)}${'KB up'.padStart(8)}${'KB down'.padStart(9)}`,
+        `  ${'kind'.padEnd(width)}${'ours n'.padStart(8)}${'KB up'.padStart(8)}${'KB down'.padStart(9)}${'naive n'.padStart(9)}${'KB up'.padStart(8)}${'KB down'.padStart(9)}${'ours bound'.padStart(12)}`,
       );
       const kinds = [...new Set([...phase.tallies.keys(), ...other.tallies.keys()])].sort();
       const row = (label: string, a: Tally | undefined, b: Tally | undefined) => {
+        const bound = BOUNDS[index]?.[label];
+        const verdict = bound
+          ? `${perHour(bound.value, phase.durationMs).toFixed(0).padStart(12)}  ${(a?.count ?? 0) <= bound.value ? 'ok' : 'OVER'}: ${bound.rule}`
+          : '';
         const scale = (tally: Tally | undefined, pick: (t: Tally) => number) =>
           tally ? perHour(pick(tally), phase.durationMs) : 0;
         console.log(
@@ -391,7 +439,7 @@ export async function run(): Promise<void> {
               .toFixed(0)
               .padStart(
                 9,
-              )}${kb(scale(b, (t) => t.up)).padStart(8)}${kb(scale(b, (t) => t.down)).padStart(9)}`,
+              )}${kb(scale(b, (t) => t.up)).padStart(8)}${kb(scale(b, (t) => t.down)).padStart(9)}${verdict}`,
         );
       };
       for (const kind of kinds) row(kind, phase.tallies.get(kind), other.tallies.get(kind));
