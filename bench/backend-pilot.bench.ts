@@ -1,137 +1,222 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { fixtures, SERVICE_AREA_CENTER } from '../backend/local/testing/fixtures';
-import { startTestBackend } from '../backend/local/testing/harness';
+import { fork, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fixtures } from '../backend/local/testing/fixtures';
+import type { TestBackend } from '../backend/local/testing/harness';
+import { insertRequest, startBenchBackend } from './bench-backend';
 import { ms, percentile } from './backend-stats';
+import type { FleetDriver, FleetResult } from './pilot-fleet';
 
-const DRIVERS = 100;
-const DURATION_MS = 8000;
-const PACED_MS = 15000;
-/** The app's own cadence while online with requests around: poll 3 s, position 10 s, heartbeat 45 s. */
-const CADENCE_MS: Record<'heartbeat' | 'position' | 'open requests', number> = {
-  heartbeat: 45_000,
-  position: 10_000,
-  'open requests': 3_000,
-};
+// The pilot fleet at the app's own pace against the local server, the drivers in processes of
+// their own (100 per process) so the server's process measures only the server. Passengers ask
+// for a ride every 5 s; each request is withdrawn 20 s later.
+//
+// BENCH_PILOT_DRIVERS lists the fleet sizes (default "100"; "100,1000" for the full pilot, which
+// takes a few minutes), BENCH_PILOT_SECONDS the measured window per size (default 60),
+// BENCH_DATABASE_URL a PostgreSQL server instead of PGlite.
 
-type Kind = 'heartbeat' | 'position' | 'open requests';
+const SIZES = (process.env.BENCH_PILOT_DRIVERS ?? '100').split(',').map(Number);
+const WINDOW_MS = Number(process.env.BENCH_PILOT_SECONDS ?? 60) * 1_000;
+const PER_PROCESS = 100;
+const REQUEST_EVERY_MS = 5_000;
+const WITHDRAWN_AFTER_MS = 20_000;
+const KINDS = [
+  'heartbeat',
+  'position write',
+  'active-ride read',
+  'open requests (poll)',
+  'open requests (on change)',
+];
 
-/** 100 online drivers, each as fast as its answers come: heartbeat, position, open-request poll. */
-export async function run(): Promise<void> {
-  // BENCH_DATABASE_URL runs it on a PostgreSQL server instead of PGlite.
-  const backend = await startTestBackend({
-    databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
+/** CPU seconds of a PostgreSQL server's processes, from /proc (the server runs on this machine). */
+async function postgresCpu(backend: TestBackend): Promise<(() => number) | null> {
+  try {
+    const [{ setting }] = await backend.sql<{ setting: string }>(
+      `select setting from pg_settings where name = 'data_directory'`,
+    );
+    const postmaster = Number(readFileSync(join(setting, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    const ticks = 100;
+    return () => {
+      let total = 0;
+      for (const entry of readdirSync('/proc')) {
+        if (!/^\d+$/.test(entry)) continue;
+        try {
+          const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+          const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+          const [ppid, utime, stime] = [Number(fields[1]), Number(fields[11]), Number(fields[12])];
+          if (Number(entry) === postmaster || ppid === postmaster) total += (utime + stime) / ticks;
+        } catch {
+          // The process ended while we looked.
+        }
+      }
+      return total;
+    };
+  } catch {
+    return null;
+  }
+}
+
+function startFleet(url: string, anonKey: string, drivers: FleetDriver[]): Promise<ChildProcess> {
+  const child = fork(join(__dirname, 'pilot-fleet.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  return new Promise((resolve, reject) => {
+    child.once('message', (message: { ready?: boolean; failed?: string }) =>
+      message.ready ? resolve(child) : reject(new Error(message.failed)),
+    );
+    child.once('exit', (code) => reject(new Error(`fleet process exited (${code})`)));
+    child.send({ start: { url, anonKey, drivers } });
+  });
+}
+
+function stopFleet(child: ChildProcess): Promise<FleetResult> {
+  return new Promise((resolve) => {
+    child.once('message', (message: { result: FleetResult }) => resolve(message.result));
+    child.send({ stop: true });
+  });
+}
+
+export async function run(): Promise<void> {
+  const { backend, database } = await startBenchBackend();
+  const postgres = process.env.BENCH_DATABASE_URL ? await postgresCpu(backend) : null;
   try {
     const make = fixtures(backend);
     const passenger = await make.passenger();
-    for (let i = 0; i < 10; i++) await make.ride({ passengerProfileId: passenger.profileId });
-    const drivers: SupabaseClient[] = [];
-    for (let i = 0; i < DRIVERS; i++) {
-      drivers.push(
-        (await make.driver({ approvalStatus: 'approved', availabilityStatus: 'online' })).client,
+    const drivers: FleetDriver[] = [];
+    for (const size of SIZES) {
+      while (drivers.length < size) {
+        const batch = await Promise.all(
+          Array.from({ length: Math.min(10, size - drivers.length) }, () =>
+            make.driver({
+              approvalStatus: 'approved',
+              availabilityStatus: 'online',
+              documents: [],
+              licenseNumber: false,
+              legalAccepted: false,
+              signIn: false,
+            }),
+          ),
+        );
+        drivers.push(
+          ...batch.map(({ email, password, driverId }) => ({ email, password, driverId })),
+        );
+      }
+      const fleets: ChildProcess[] = [];
+      for (let from = 0; from < size; from += PER_PROCESS)
+        fleets.push(
+          await startFleet(
+            backend.url,
+            backend.anonKey,
+            drivers.slice(from, Math.min(size, from + PER_PROCESS)),
+          ),
+        );
+
+      const inserted = new Map<string, number>();
+      const cpuStart = process.cpuUsage();
+      const mainStart = process.threadCpuUsage();
+      const loopStart = performance.eventLoopUtilization();
+      const postgresStart = postgres?.() ?? 0;
+      const started = performance.now();
+      const withdrawals: Promise<unknown>[] = [];
+      while (performance.now() - started < WINDOW_MS) {
+        const id = crypto.randomUUID();
+        inserted.set(id, performance.timeOrigin + performance.now());
+        await insertRequest(passenger, id);
+        withdrawals.push(
+          new Promise((wake) => setTimeout(wake, WITHDRAWN_AFTER_MS)).then(() =>
+            backend.sql(
+              `update public.rides set status = 'cancelled', cancelled_at = now() where id = $1`,
+              [id],
+            ),
+          ),
+        );
+        await new Promise((wake) => setTimeout(wake, REQUEST_EVERY_MS));
+      }
+      const seconds = (performance.now() - started) / 1000;
+      const cpu = process.cpuUsage(cpuStart);
+      const main = process.threadCpuUsage(mainStart);
+      const loop = performance.eventLoopUtilization(loopStart);
+      const postgresSeconds = postgres ? postgres() - postgresStart : null;
+      const results = await Promise.all(fleets.map(stopFleet));
+      await Promise.all(withdrawals);
+
+      const latencies: Record<string, number[]> = {};
+      const errors: Record<string, number> = {};
+      const firstErrors: Record<string, string> = {};
+      const heard = new Map<string, { count: number; last: number }>();
+      for (const result of results) {
+        for (const [kind, values] of Object.entries(result.latencies))
+          (latencies[kind] ??= []).push(...values);
+        for (const [kind, count] of Object.entries(result.errors))
+          errors[kind] = (errors[kind] ?? 0) + count;
+        Object.assign(firstErrors, result.firstErrors);
+        for (const [id, entry] of Object.entries(result.heard)) {
+          const known = heard.get(id) ?? { count: 0, last: 0 };
+          heard.set(id, {
+            count: known.count + entry.count,
+            last: Math.max(known.last, entry.last),
+          });
+        }
+      }
+
+      const target =
+        database === 'PostgreSQL' && size >= 1000 ? 'target p95 <= 50 ms, no errors' : '';
+      console.log(
+        `\npilot at the app's pace: ${size} online drivers, ${seconds.toFixed(0)} s measured (${database}), both feeds open, a request every ${REQUEST_EVERY_MS / 1000} s`,
+      );
+      console.log(
+        `  ${'call kind'.padEnd(27)}${'per s'.padStart(7)}${'p50'.padStart(10)}${'p95'.padStart(10)}${'p99'.padStart(10)}${'errors'.padStart(8)}  ${target}`,
+      );
+      let all: number[] = [];
+      for (const kind of KINDS) {
+        const values = latencies[kind] ?? [];
+        all = all.concat(values);
+        console.log(
+          `  ${kind.padEnd(27)}${(values.length / seconds).toFixed(1).padStart(7)}${ms(percentile(values, 0.5)).padStart(10)}${ms(percentile(values, 0.95)).padStart(10)}${ms(percentile(values, 0.99)).padStart(10)}${String(errors[kind] ?? 0).padStart(8)}`,
+        );
+      }
+      console.log(
+        `  ${'all'.padEnd(27)}${(all.length / seconds).toFixed(1).padStart(7)}${ms(percentile(all, 0.5)).padStart(10)}${ms(percentile(all, 0.95)).padStart(10)}${ms(percentile(all, 0.99)).padStart(10)}${String(Object.values(errors).reduce((a, b) => a + b, 0)).padStart(8)}`,
+      );
+      for (const [kind, message] of Object.entries(firstErrors))
+        console.log(`  first ${kind} failure: ${message}`);
+
+      const delays: number[] = [];
+      let heardByAll = 0;
+      for (const [id, at] of inserted) {
+        const entry = heard.get(id);
+        if (!entry) continue;
+        if (entry.count >= size) heardByAll++;
+        delays.push(entry.last - at);
+      }
+      const changeTarget =
+        database === 'PGlite'
+          ? size <= 100
+            ? 'target p95 <= 40 ms'
+            : ''
+          : size <= 100
+            ? 'target p95 <= 25 ms'
+            : size <= 1000
+              ? 'target p95 <= 150 ms'
+              : '';
+      console.log(
+        `  insert -> last driver's change event: p50 ${ms(percentile(delays, 0.5))}, p95 ${ms(percentile(delays, 0.95))}, max ${ms(Math.max(...delays))}; heard by all ${size}: ${heardByAll} of ${inserted.size} requests  ${changeTarget}`,
+      );
+      const core = (secondsOfCpu: number) => `${((secondsOfCpu / seconds) * 100).toFixed(0)}%`;
+      const processCpu = (cpu.user + cpu.system) / 1e6;
+      const mainCpu = (main.user + main.system) / 1e6;
+      console.log(
+        `  server CPU (share of one core): process ${core(processCpu)} = main thread ${core(mainCpu)}` +
+          (database === 'PGlite'
+            ? ` + PGlite worker ${core(processCpu - mainCpu)}`
+            : ' (HTTP, realtime)') +
+          (postgresSeconds !== null ? `; PostgreSQL processes ${core(postgresSeconds)}` : '') +
+          `; main event loop busy ${(loop.utilization * 100).toFixed(0)}%` +
+          `; driver processes ${core(results.reduce((sum, result) => sum + result.cpuSeconds, 0))}`,
       );
     }
-    const call = (client: SupabaseClient, kind: Kind, step: number) => {
-      if (kind === 'heartbeat') return client.rpc('heartbeat_current_driver_presence');
-      if (kind === 'position') {
-        return client.rpc('update_current_driver_location', {
-          p_latitude: SERVICE_AREA_CENTER.latitude + (step % 50) * 0.00002,
-          p_longitude: SERVICE_AREA_CENTER.longitude,
-        });
-      }
-      return client
-        .from('rides')
-        .select('*')
-        .eq('status', 'requested')
-        .order('created_at', { ascending: false, nullsFirst: false })
-        .limit(20);
-    };
-    const kinds: Kind[] = ['heartbeat', 'position', 'open requests'];
-    const report = (
-      title: string,
-      seconds: number,
-      values: Record<Kind, number[]>,
-      failed: Record<Kind, number>,
-    ) => {
-      const all = kinds.flatMap((kind) => values[kind]);
-      console.log(title);
-      console.log(
-        `  total ${(all.length / seconds).toFixed(0)} requests/s, median ${ms(percentile(all, 0.5))}, p95 ${ms(percentile(all, 0.95))}`,
-      );
-      for (const kind of kinds) {
-        console.log(
-          `  ${kind}: ${(values[kind].length / seconds).toFixed(0)}/s, median ${ms(percentile(values[kind], 0.5))}, p95 ${ms(percentile(values[kind], 0.95))}` +
-            (failed[kind] ? `, ${failed[kind]} failed` : ''),
-        );
-      }
-    };
-
-    // First at the app's own pace, each driver on its timers with a random phase.
-    const paced: Record<Kind, number[]> = { heartbeat: [], position: [], 'open requests': [] };
-    const pacedFailures: Record<Kind, number> = { heartbeat: 0, position: 0, 'open requests': 0 };
-    const pacedStart = performance.now();
-    const timers: NodeJS.Timeout[] = [];
-    const inFlight: Promise<void>[] = [];
-    drivers.forEach((client, index) => {
-      for (const kind of kinds) {
-        let step = index;
-        const fire = () => {
-          const begin = performance.now();
-          inFlight.push(
-            Promise.resolve(call(client, kind, step++)).then(({ error }) => {
-              paced[kind].push(performance.now() - begin);
-              if (error) pacedFailures[kind]++;
-            }),
-          );
-        };
-        const offset = Math.random() * CADENCE_MS[kind];
-        timers.push(
-          setTimeout(() => {
-            fire();
-            timers.push(setInterval(fire, CADENCE_MS[kind]));
-          }, offset),
-        );
-      }
-    });
-    await new Promise((wake) => setTimeout(wake, PACED_MS));
-    timers.forEach((timer) => clearInterval(timer));
-    await Promise.all(inFlight);
-    report(
-      `pilot at the app's pace: ${DRIVERS} online drivers for ${((performance.now() - pacedStart) / 1000).toFixed(0)} s (${process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'PGlite'})`,
-      (performance.now() - pacedStart) / 1000,
-      paced,
-      pacedFailures,
-    );
-
-    // Then as fast as the answers come, to find what the server sustains.
-    const latencies: Record<Kind, number[]> = { heartbeat: [], position: [], 'open requests': [] };
-    const failures: Record<Kind, number> = { heartbeat: 0, position: 0, 'open requests': 0 };
-    const firstError: Partial<Record<Kind, string>> = {};
-    const started = performance.now();
-    const deadline = started + DURATION_MS;
-    await Promise.all(
-      drivers.map(async (client, index) => {
-        for (let step = index; performance.now() < deadline; step++) {
-          const kind = kinds[step % kinds.length];
-          const begin = performance.now();
-          const { error } = await call(client, kind, step);
-          latencies[kind].push(performance.now() - begin);
-          if (error) {
-            failures[kind]++;
-            firstError[kind] ??= error.message;
-          }
-        }
-      }),
-    );
-    const elapsed = (performance.now() - started) / 1000;
-    report(
-      `pilot at capacity: ${DRIVERS} online drivers, closed loop for ${elapsed.toFixed(1)} s (${process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'PGlite'}, one process)`,
-      elapsed,
-      latencies,
-      failures,
-    );
-    for (const kind of kinds)
-      if (firstError[kind]) console.log(`  first ${kind} failure: ${firstError[kind]}`);
   } finally {
     await backend.stop();
   }

@@ -1,11 +1,20 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
 import { fixtures } from '../backend/local/testing/fixtures';
-import { startTestBackend } from '../backend/local/testing/harness';
+import { insertRequest, startBenchBackend } from './bench-backend';
 import { ms, percentile } from './backend-stats';
 
 const SAMPLES = 40;
-const FLEETS = [1, 100];
+// BENCH_REALTIME_DRIVERS lists the fleet sizes (default "1,100"; add 1000 for the pilot's full
+// fleet, which takes a minute or two to sign in).
+const FLEETS = (process.env.BENCH_REALTIME_DRIVERS ?? '1,100').split(',').map(Number);
+
+function target(database: string, fleet: number): string {
+  if (fleet === 100)
+    return database === 'PGlite' ? '  (target p95 <= 40 ms)' : '  (target p95 <= 25 ms)';
+  if (fleet === 1000 && database === 'PostgreSQL') return '  (target p95 <= 150 ms)';
+  return '';
+}
 
 async function listen(
   client: SupabaseClient,
@@ -28,11 +37,7 @@ async function listen(
 
 /** A passenger's ride insert until the online drivers' change events arrive. */
 export async function run(): Promise<void> {
-  // BENCH_DATABASE_URL runs it on a PostgreSQL server instead of PGlite.
-  const backend = await startTestBackend({
-    databaseUrl: process.env.BENCH_DATABASE_URL || undefined,
-  });
-  const database = process.env.BENCH_DATABASE_URL ? 'PostgreSQL' : 'PGlite';
+  const { backend, database } = await startBenchBackend();
   try {
     const make = fixtures(backend);
     const passenger = await make.passenger();
@@ -43,6 +48,9 @@ export async function run(): Promise<void> {
         const driver = await make.driver({
           approvalStatus: 'approved',
           availabilityStatus: 'online',
+          documents: [],
+          licenseNumber: false,
+          legalAccepted: false,
         });
         const channel = await listen(driver.client, (id, at) => arrivals.get(id)?.push(at));
         channels.push({ client: driver.client, channel });
@@ -54,16 +62,7 @@ export async function run(): Promise<void> {
         const seen: number[] = [];
         arrivals.set(id, seen);
         const started = performance.now();
-        const { error } = await passenger.client.from('rides').insert({
-          id,
-          passenger_id: passenger.profileId,
-          pickup_address: 'Tavanga Public Market',
-          pickup_latitude: 9.639,
-          pickup_longitude: 124.033,
-          destination_barangay: 'Poblacion',
-          estimated_fare: 50,
-        });
-        if (error) throw new Error(`passenger insert failed: ${error.message}`);
+        await insertRequest(passenger, id);
         for (let waited = 0; seen.length < fleet; waited += 2) {
           if (waited > 10_000)
             throw new Error(`only ${seen.length} of ${fleet} drivers heard ride ${id}`);
@@ -86,7 +85,7 @@ export async function run(): Promise<void> {
       );
       if (fleet > 1)
         console.log(
-          `  last driver:  median ${ms(percentile(last, 0.5))}, p95 ${ms(percentile(last, 0.95))}`,
+          `  last driver:  median ${ms(percentile(last, 0.5))}, p95 ${ms(percentile(last, 0.95))}${target(database, fleet)}`,
         );
     }
     await Promise.all(channels.map(({ client, channel }) => client.removeChannel(channel)));

@@ -282,7 +282,9 @@ export async function openDatabase(options: {
   dataDir?: string;
 }): Promise<Database> {
   if (options.databaseUrl) {
-    const pool = new Pool({ connectionString: options.databaseUrl, max: 20 });
+    // Every change wakes each subscribed driver, and each re-reads at once: with a thousand of
+    // them, 20 connections made the burst queue for a second (50 cut its p95 to a third).
+    const pool = new Pool({ connectionString: options.databaseUrl, max: 50 });
     const database = new PostgresDatabase(pool);
     await database.query('select 1');
     return database;

@@ -1,13 +1,13 @@
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
-import { asCaller, callerStatement, identifyCaller, type Caller } from './caller';
+import { identifyCaller, type Caller } from './caller';
 import { quoteIdent as q, type Catalogue, type Relation } from './catalogue';
 import type { Database } from './database';
 import type { FaultInjector } from './faults';
 import { parseJson } from './http-types';
-import { verifyJwt } from './jwt';
 import { parseFilterValue, type Condition } from './postgrest-syntax';
+import { visibilityFunction } from './realtime-visibility';
 import { Sql, whereSql } from './sql-builder';
 
 type Frame = [string | null, string | null, string, string, Record<string, unknown>];
@@ -43,7 +43,13 @@ type Change = {
 const CHANNEL_EVENT = 'velumo_realtime';
 export const CLIENT_MESSAGING_REFUSAL = 'Broadcast and presence are not allowed on this topic.';
 const IDLE_LIMIT_MS = 90_000;
-const BATCH_SUBSCRIBERS = 10;
+/** Callers whose rights one statement checks on PGlite's single connection. */
+const CALLERS_PER_CHECK = 100;
+/** PostgreSQL checks slices of callers side by side, up to `PARALLEL_CHECKS` at once. */
+const CALLERS_PER_PARALLEL_CHECK = 25;
+const PARALLEL_CHECKS = 8;
+/** Verdicts and the row they are about come from one snapshot. */
+const REPEATABLE_READ = { text: 'set transaction isolation level repeatable read', params: [] };
 
 class Connection {
   readonly channels = new Map<string, Channel>();
@@ -56,7 +62,11 @@ class Connection {
   ) {}
 
   send(frame: Frame): void {
-    if (this.socket.readyState === WebSocket.OPEN) this.socket.send(JSON.stringify(frame));
+    this.sendText(JSON.stringify(frame));
+  }
+
+  sendText(text: string): void {
+    if (this.socket.readyState === WebSocket.OPEN) this.socket.send(text);
   }
 }
 
@@ -99,6 +109,7 @@ export class RealtimeServer {
   private nextBindingId = 1;
   private queue: Promise<void> = Promise.resolve();
   private sweeper: NodeJS.Timeout | null = null;
+  private visibilityFunctions = new Set<string>();
 
   constructor(
     private options: {
@@ -292,7 +303,8 @@ export class RealtimeServer {
             (binding.schema === '*' || binding.schema === change.schema) &&
             (binding.table === '*' || binding.table === change.table),
         );
-        if (bindings.length) targets.push({ connection, channel, bindings });
+        if (bindings.length && callerLive(channel.caller))
+          targets.push({ connection, channel, bindings });
       }
     }
     if (!targets.length) return;
@@ -312,106 +324,121 @@ export class RealtimeServer {
     };
 
     if (change.type === 'DELETE') {
+      const data = JSON.stringify({ ...base, record: {}, old_record: change.old_keys });
       for (const target of targets) {
         const ids = target.bindings
           .filter((binding) =>
             binding.conditions.every((condition) => matchesKeys(condition, change.old_keys)),
           )
           .map((binding) => binding.id);
-        if (ids.length && tokenLive(target.channel.token, this.options.jwtSecret)) {
-          target.connection.send([
-            target.channel.joinRef,
-            null,
-            target.channel.topic,
-            'postgres_changes',
-            {
-              ids,
-              data: { ...base, record: {}, old_record: change.old_keys },
-            },
-          ]);
-        }
+        if (ids.length) sendChange(target.connection, target.channel, ids, data);
       }
       return;
     }
 
-    // Subscribers with the same token see the same rows: read once per token.
-    const byToken = new Map<string, Target[]>();
+    // Each distinct filter once: a thousand drivers subscribed with the same filter share one
+    // expression. Callers with the same role and claims share one verdict.
+    const sql = new Sql();
+    const alias = sql.alias();
+    const filters = new Map<string, number>();
+    const filterSql: string[] = [];
+    type Member = { target: Target; filters: number[] };
+    const byCaller = new Map<string, { caller: Caller; needs: Set<number>; members: Member[] }>();
     for (const target of targets) {
-      if (!tokenLive(target.channel.token, this.options.jwtSecret)) continue;
-      byToken.set(target.channel.token, [...(byToken.get(target.channel.token) ?? []), target]);
-    }
-    const groups = [...byToken.values()].map((group) => {
-      const bindings = group.flatMap((target) => target.bindings);
-      const sql = new Sql();
-      const alias = sql.alias();
-      const keyWhere = relation.primaryKey.length
-        ? relation.primaryKey
-            .map(
-              (key) =>
-                `${alias}.${q(key)} = (${sql.bind(textOf(change.keys[key]))}::text)::${relation.columns.get(key)!.type}`,
-            )
-            .join(' and ')
-        : 'false';
-      const matches = bindings.map(
-        (binding, index) => `(${whereSql(sql, relation, alias, binding.conditions)}) as m${index}`,
-      );
-      const text = `select to_json(${alias})::text as body${matches.length ? ', ' + matches.join(', ') : ''} from ${q(relation.schema)}.${q(relation.name)} as ${alias} where ${keyWhere}`;
-      return { group, statement: { text, params: sql.params } };
-    });
-    const send = (group: Target[], row: Record<string, unknown> | undefined) => {
-      if (!row) return;
-      const record = JSON.parse(String(row.body)) as Record<string, unknown>;
-      let index = 0;
-      for (const target of group) {
-        const ids: number[] = [];
-        for (const binding of target.bindings) {
-          if (row[`m${index++}`] === true) ids.push(binding.id);
+      const indexes = target.bindings.map((binding) => {
+        const signature = JSON.stringify(binding.conditions);
+        let index = filters.get(signature);
+        if (index === undefined) {
+          index = filterSql.length;
+          filters.set(signature, index);
+          filterSql.push(`(${whereSql(sql, relation, alias, binding.conditions)})`);
         }
-        if (!ids.length) continue;
-        target.connection.send([
-          target.channel.joinRef,
-          null,
-          target.channel.topic,
-          'postgres_changes',
-          {
-            ids,
-            data: { ...base, record, old_record: change.type === 'UPDATE' ? change.old_keys : {} },
-          },
-        ]);
+        return index;
+      });
+      const { caller } = target.channel;
+      const identity = `${caller.role}\u0000${JSON.stringify(caller.claims)}`;
+      const entry = byCaller.get(identity) ?? { caller, needs: new Set<number>(), members: [] };
+      indexes.forEach((index) => entry.needs.add(index));
+      entry.members.push({ target, filters: indexes });
+      byCaller.set(identity, entry);
+    }
+    // Callers of one role together, so the read's plan is not redone at every role switch.
+    const callers = [...byCaller.values()].sort((a, b) =>
+      a.caller.role.localeCompare(b.caller.role),
+    );
+    const visibility = await this.visibility(relation);
+    const keyParams = relation.primaryKey.map((key) => sql.bind(textOf(change.keys[key])));
+    const keyWhere = relation.primaryKey.length
+      ? relation.primaryKey
+          .map(
+            (key, index) =>
+              `${alias}.${q(key)} = (${keyParams[index]}::text)::${relation.columns.get(key)!.type}`,
+          )
+          .join(' and ')
+      : 'false';
+    const keys = `array[${keyParams.map((param) => `${param}::text`).join(', ')}]::text[]`;
+    const slot = sql.params.length;
+    const statement = (slice: typeof callers, isolate: boolean) => ({
+      // One statement reads the row, evaluates the filters and then, for the callers with a
+      // matching filter only, their rights: the verdicts and the row sent are the same version.
+      text: `select to_json(${alias})::text as body, m.matched, ${visibility}(${keys}, $${slot + 1}::text[], $${slot + 2}::text[], $${slot + 3}::text[], m.matched, $${slot + 4}) as visible from ${q(relation.schema)}.${q(relation.name)} as ${alias}, lateral (select array[${filterSql.join(', ')}]::boolean[] as matched) as m where ${keyWhere}`,
+      params: [
+        ...sql.params,
+        slice.map(({ caller }) => caller.role),
+        slice.map(({ caller }) => JSON.stringify(caller.claims)),
+        slice.map(({ needs }) => [...needs].join(',')),
+        isolate,
+      ],
+    });
+    const readAs = (slice: typeof callers, isolate: boolean) =>
+      this.options.database.batch([REPEATABLE_READ, statement(slice, isolate)]);
+    const decide = async (slice: typeof callers) => {
+      // A failing policy fails the whole statement; then each caller is asked on its own.
+      const results = await readAs(slice, false)
+        .catch(() => readAs(slice, true))
+        .catch(() => {
+          // Made again with the next change, in case the function went with a schema reset.
+          this.visibilityFunctions.delete(visibility);
+          return null;
+        });
+      const row = results?.[1]?.rows[0] as
+        { body: string; matched: boolean[]; visible: number[] } | undefined;
+      if (!row || !row.visible.length) return;
+      const data = JSON.stringify({
+        ...base,
+        record: JSON.parse(row.body) as Record<string, unknown>,
+        old_record: change.type === 'UPDATE' ? change.old_keys : {},
+      });
+      for (const position of row.visible) {
+        for (const { target, filters: indexes } of slice[position - 1]?.members ?? []) {
+          const ids = target.bindings
+            .filter((_, index) => row.matched[indexes[index]] === true)
+            .map((binding) => binding.id);
+          if (ids.length) sendChange(target.connection, target.channel, ids, data);
+        }
       }
     };
-    if (this.options.database.kind === 'pglite') {
-      // A few subscribers per trip: the role and claims switch before each one's read, and the
-      // first ones hear of the change without waiting for the whole fleet.
-      let failed = false;
-      for (let start = 0; start < groups.length && !failed; start += BATCH_SUBSCRIBERS) {
-        const chunk = groups.slice(start, start + BATCH_SUBSCRIBERS);
-        const statements = chunk.flatMap(({ group, statement }) => [
-          callerStatement(group[0].channel.caller),
-          statement,
-        ]);
-        const results = await this.options.database.batch(statements).catch(() => null);
-        if (!results) {
-          failed = true;
-          groups.splice(0, start);
-          break;
-        }
-        chunk.forEach(({ group }, index) => send(group, results[index * 2 + 1]?.rows[0]));
-      }
-      if (!failed) return;
+    // PGlite has one connection: slices take turns, so the first callers hear early and other
+    // requests get a turn in between. PostgreSQL answers the slices side by side.
+    const postgres = this.options.database.kind === 'postgres';
+    const size = postgres
+      ? Math.max(CALLERS_PER_PARALLEL_CHECK, Math.ceil(callers.length / PARALLEL_CHECKS))
+      : CALLERS_PER_CHECK;
+    const slices: (typeof callers)[] = [];
+    for (let start = 0; start < callers.length; start += size)
+      slices.push(callers.slice(start, start + size));
+    if (postgres) await Promise.all(slices.map(decide));
+    else for (const slice of slices) await decide(slice);
+  }
+
+  /** The relation's visibility function, made on first use and again after a schema change. */
+  private async visibility(relation: Relation): Promise<string> {
+    const made = visibilityFunction(relation);
+    if (!this.visibilityFunctions.has(made.name)) {
+      await this.options.database.exec(made.definition);
+      this.visibilityFunctions.add(made.name);
     }
-    // Each subscriber on its own, so one failing read cannot hide the change from the others.
-    await Promise.all(
-      groups.map(async ({ group, statement }) => {
-        const rows = await asCaller(
-          this.options.database,
-          group[0].channel.caller,
-          async (session) =>
-            (await session.query<Record<string, unknown>>(statement.text, statement.params)).rows,
-        ).catch(() => [] as Record<string, unknown>[]);
-        send(group, rows[0]);
-      }),
-    );
+    return made.name;
   }
 
   async stop(): Promise<void> {
@@ -456,8 +483,17 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
-function tokenLive(token: string, secret: string): boolean {
-  return verifyJwt(token, secret).ok;
+/** The token's signature was checked when it arrived; what can change since is its expiry. */
+function callerLive(caller: Caller): boolean {
+  const { exp } = caller.claims;
+  return typeof exp !== 'number' || exp >= Date.now() / 1000;
+}
+
+/** The change's data is written once for all its subscribers; only the frame around it differs. */
+function sendChange(connection: Connection, channel: Channel, ids: number[], data: string): void {
+  connection.sendText(
+    `[${JSON.stringify(channel.joinRef)},null,${JSON.stringify(channel.topic)},"postgres_changes",{"ids":${JSON.stringify(ids)},"data":${data}}]`,
+  );
 }
 
 /** Deletes carry only the old keys; a filter on other columns cannot match them. */

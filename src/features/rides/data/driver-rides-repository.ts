@@ -19,7 +19,7 @@ import { managedPostgresChanges } from './managed-postgres-changes';
 import { PassengerRideName } from './passenger-ride-name';
 import { PickupRoute } from './pickup-route';
 import { decodePolyline } from './polyline-decoder';
-import { RequestedRide } from './requested-ride';
+import { REQUEST_VISIBILITY_MS, RequestedRide } from './requested-ride';
 import { RIDE_REFUSAL_MESSAGES, RideRefusal } from './ride-refusals';
 import {
   ACTIVE_RIDE_STATUSES,
@@ -211,12 +211,16 @@ export class DriverRidesRepository {
 
   /** Every open request still offered; one row that does not decode fails the read. */
   async getRequestedRides(): Promise<RequestedRide[]> {
+    // Requests past the offer window are never shown, so the backend need not send them; the
+    // bound is a millisecond wide of the local check below, which still decides.
+    const oldestOffered = utcTimestamp(this.clock.now() - REQUEST_VISIBILITY_MS - 1);
     const rows = await this.request(() =>
       queryData<unknown[] | null>(
         this.client
           .from('rides')
           .select()
           .eq('status', 'requested')
+          .gte('created_at', oldestOffered)
           .order('created_at', DESCENDING),
       ),
     );

@@ -1,0 +1,208 @@
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+
+// A share of the pilot fleet in a process of its own, so the server's process does only the
+// server's work. Each driver keeps the app's pace while online with requests around: presence
+// heartbeat and position write every 45 s, active-ride read every 30 s, the open-request read
+// every 3 s while requests are known and every 60 s otherwise and again on every change event,
+// one read at a time, both change feeds open.
+
+export type FleetDriver = { email: string; password: string; driverId: string };
+export type FleetStart = { url: string; anonKey: string; drivers: FleetDriver[] };
+export type FleetResult = {
+  latencies: Record<string, number[]>;
+  errors: Record<string, number>;
+  firstErrors: Record<string, string>;
+  /** Per ride: how many drivers heard its insert, and when the last one did (epoch ms). */
+  heard: Record<string, { count: number; last: number }>;
+  /** CPU seconds this fleet process spent while measured. */
+  cpuSeconds: number;
+};
+
+const HEARTBEAT_MS = 45_000;
+const POSITION_MS = 45_000;
+const ACTIVE_RIDE_MS = 30_000;
+const POLL_BUSY_MS = 3_000;
+const POLL_IDLE_MS = 60_000;
+const CENTER = { latitude: 9.637, longitude: 124.032 };
+
+const now = () => performance.timeOrigin + performance.now();
+
+const result: FleetResult = {
+  latencies: {},
+  errors: {},
+  firstErrors: {},
+  heard: {},
+  cpuSeconds: 0,
+};
+let cpuAtReady = process.cpuUsage();
+const timers: NodeJS.Timeout[] = [];
+const clients: SupabaseClient[] = [];
+let stopping = false;
+
+async function timed(kind: string, call: () => PromiseLike<{ error: unknown }>): Promise<void> {
+  if (stopping) return;
+  const begin = performance.now();
+  let failure: unknown = null;
+  try {
+    failure = (await call()).error;
+  } catch (error) {
+    failure = error;
+  }
+  (result.latencies[kind] ??= []).push(performance.now() - begin);
+  if (failure) {
+    result.errors[kind] = (result.errors[kind] ?? 0) + 1;
+    result.firstErrors[kind] ??= (failure as { message?: string }).message ?? String(failure);
+  }
+}
+
+async function subscribed(channel: ReturnType<SupabaseClient['channel']>): Promise<void> {
+  await new Promise<void>((resolve, reject) =>
+    channel.subscribe((status, error) =>
+      status === 'SUBSCRIBED'
+        ? resolve()
+        : status !== 'CLOSED' && reject(error ?? new Error(status)),
+    ),
+  );
+}
+
+async function startDriver(start: FleetStart, driver: FleetDriver, index: number): Promise<void> {
+  const client = createClient(start.url, start.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    db: { retry: false },
+  });
+  clients.push(client);
+  const { error } = await client.auth.signInWithPassword(driver);
+  if (error) throw new Error(`sign-in failed: ${error.message}`);
+
+  let known = 0;
+  let reading = false;
+  let pollTimer: NodeJS.Timeout | null = null;
+  const readOpenRequests = async (kind: string) => {
+    if (reading) return;
+    reading = true;
+    await timed(kind, async () => {
+      const answer = await client
+        .from('rides')
+        .select()
+        .eq('status', 'requested')
+        .gte('created_at', new Date(Date.now() - 60_001).toISOString())
+        .order('created_at', { ascending: false, nullsFirst: false });
+      const count = answer.data?.length ?? 0;
+      if (count > 0 !== known > 0) armPoll(count > 0);
+      known = count;
+      return answer;
+    });
+    reading = false;
+  };
+  const armPoll = (busy: boolean) => {
+    if (pollTimer) clearInterval(pollTimer);
+    pollTimer = setInterval(
+      () => void readOpenRequests('open requests (poll)'),
+      busy ? POLL_BUSY_MS : POLL_IDLE_MS,
+    );
+    timers.push(pollTimer);
+  };
+
+  await subscribed(
+    client
+      .channel('driver-requested-rides')
+      .on(
+        'postgres_changes',
+        { event: '*', schema: 'public', table: 'rides', filter: 'status=eq.requested' },
+        (payload) => {
+          if (payload.eventType === 'INSERT') {
+            const id = String((payload.new as { id?: string }).id);
+            const entry = (result.heard[id] ??= { count: 0, last: 0 });
+            entry.count++;
+            entry.last = Math.max(entry.last, now());
+          }
+          // After every frame this process has in hand is timed: a phone handles only its own.
+          setImmediate(() => void readOpenRequests('open requests (on change)'));
+        },
+      ),
+  );
+  await subscribed(
+    client
+      .channel(`driver-active-ride-${driver.driverId}`)
+      .on(
+        'postgres_changes',
+        { event: '*', schema: 'public', table: 'rides', filter: `driver_id=eq.${driver.driverId}` },
+        () => undefined,
+      ),
+  );
+
+  // Each timer at a random phase, as phones that went online at different moments.
+  const every = (periodMs: number, work: () => void) =>
+    timers.push(
+      setTimeout(() => {
+        work();
+        timers.push(setInterval(work, periodMs));
+      }, Math.random() * periodMs),
+    );
+  let step = index;
+  every(
+    HEARTBEAT_MS,
+    () => void timed('heartbeat', () => client.rpc('heartbeat_current_driver_presence')),
+  );
+  every(
+    POSITION_MS,
+    () =>
+      void timed('position write', () =>
+        client.rpc('update_current_driver_location', {
+          p_latitude: CENTER.latitude + (step++ % 50) * 0.00002,
+          p_longitude: CENTER.longitude,
+        }),
+      ),
+  );
+  every(
+    ACTIVE_RIDE_MS,
+    () =>
+      void timed('active-ride read', () =>
+        client
+          .from('rides')
+          .select()
+          .eq('driver_id', driver.driverId)
+          .in('status', ['accepted', 'driver_arrived', 'in_progress'])
+          .order('updated_at', { ascending: false, nullsFirst: false })
+          .limit(1),
+      ),
+  );
+  armPoll(false);
+  void readOpenRequests('open requests (poll)');
+}
+
+process.on('message', (message: { start?: FleetStart; stop?: boolean }) => {
+  if (message.start) {
+    const { start } = message;
+    void (async () => {
+      try {
+        // Sign in a few at a time: the server's password check is deliberately slow.
+        for (let from = 0; from < start.drivers.length; from += 10)
+          await Promise.all(
+            start.drivers
+              .slice(from, from + 10)
+              .map((driver, offset) => startDriver(start, driver, from + offset)),
+          );
+        // Setup reads do not count.
+        result.latencies = {};
+        result.errors = {};
+        result.firstErrors = {};
+        cpuAtReady = process.cpuUsage();
+        process.send?.({ ready: true });
+      } catch (error) {
+        process.send?.({ failed: String((error as Error).stack ?? error) });
+      }
+    })();
+  }
+  if (message.stop) {
+    stopping = true;
+    timers.forEach((timer) => clearInterval(timer));
+    const cpu = process.cpuUsage(cpuAtReady);
+    result.cpuSeconds = (cpu.user + cpu.system) / 1e6;
+    process.send?.({ result }, () => {
+      void Promise.all(clients.map((client) => client.removeAllChannels())).finally(() =>
+        process.exit(0),
+      );
+    });
+  }
+});
