@@ -51,8 +51,15 @@ test('200 subscribers of mixed rights each get exactly the ride changes their ro
   const make = fixtures(backend);
   const lean = { documents: [], licenseNumber: false as const, legalAccepted: false };
   const approved: DriverFixture[] = [];
+  // The first one takes a request, which the backend allows only while online.
   for (let i = 0; i < 100; i++)
-    approved.push(await make.driver({ ...lean, approvalStatus: 'approved' }));
+    approved.push(
+      await make.driver({
+        ...lean,
+        approvalStatus: 'approved',
+        availabilityStatus: i === 0 ? 'online' : 'offline',
+      }),
+    );
   const unapproved: DriverFixture[] = [];
   for (const approvalStatus of ['pending', 'suspended', 'rejected'] as const)
     for (let i = 0; i < 10; i++) unapproved.push(await make.driver({ ...lean, approvalStatus }));
