@@ -136,7 +136,9 @@ function pollingFeed<T>(clock: ManualClock, read: () => Promise<T>): Feed<T> {
 
 async function startDriver(backend: TestBackend, naive: boolean) {
   const meter = new WireMeter();
-  const clock = new ManualClock(Date.now());
+  // The shift is played two hours and more on the manual clock; it starts that far back, so the
+  // trip's times land near the database's clock, as the backend only keeps phone times close to it.
+  const clock = new ManualClock(Date.now() - 2 * HOUR - PICKUP_MS);
   const fx = fixtures(backend);
   const fixture = await fx.driver({
     approvalStatus: 'approved',
