@@ -6,6 +6,7 @@ import { startTestBackend, type TestBackend } from '@/../backend/local/testing/h
 import { DriverRidesRepository } from '@/features/rides/data/driver-rides-repository';
 import type { DriverTripHistoryItem } from '@/features/rides/data/trip-history-item';
 import { DriverTripHistoryRepository } from '@/features/rides/data/trip-history-repository';
+import { modalAnimationAround } from '@/shared/controls/testing/modal-animation';
 import type { BackendClient } from '@/shared/network/backend-client';
 import { ReducedMotionFake } from '@/platform/testing/reduced-motion-fake';
 import { ManualClock } from '@/shared/time/manual-clock';
@@ -148,15 +149,9 @@ describe('DriverTripHistoryScreen', () => {
     const motion = new ReducedMotionFake(true);
     await showOneOldTrip(motion);
     await fireEvent.press(await screen.findByText('₱40.00'));
-    // The native modal host carries the animation it was asked for.
-    const animation = () => {
-      let node = screen.getByTestId('trip-history-details').parent;
-      while (node && node.props.animationType === undefined) node = node.parent;
-      return node?.props.animationType;
-    };
-    expect(animation()).toBe('none');
+    expect(modalAnimationAround('trip-history-details')).toBe('none');
     await act(() => motion.set(false));
-    expect(animation()).toBe('slide');
+    expect(modalAnimationAround('trip-history-details')).toBe('slide');
   });
 
   it('leads from an empty filter back to all trips', async () => {
