@@ -14,10 +14,20 @@ const { chromiumPath, describeInBrowser } = browserSuite();
 
 const DRIVER_AT = SERVICE_AREA_CENTER;
 const METERS_PER_DEGREE = 111_319.49;
-const SHEETS = ['incoming-booking-sheet', 'trip-history-details'];
+const SHEETS = [
+  'incoming-booking-sheet',
+  'trip-history-details',
+  'ride-chat-sheet',
+  'driver-end-trip-confirm-sheet',
+];
+/** Frames a sheet must hold still, fully opaque, to count as at rest. */
+const REST_FRAMES = 10;
 
-/** One frame of a sheet as painted: how far it is shifted from its place, and how opaque. */
-type Frame = { shiftX: number; shiftY: number; opacity: number };
+/**
+ * One frame of a sheet as painted: how far it is shifted from its place, how opaque, and whether
+ * any of it is inside the viewport.
+ */
+type Frame = { shiftX: number; shiftY: number; opacity: number; onScreen: boolean };
 
 type Motion = 'reduce' | 'no-preference';
 
@@ -44,20 +54,31 @@ function sampleSheets(ids: string[]): void {
           shiftY += matrix.m42;
         }
       }
+      const box = sheet.getBoundingClientRect();
+      const onScreen =
+        box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
       if (!frames[id]) frames[id] = [];
-      frames[id].push({ shiftX, shiftY, opacity });
+      frames[id].push({ shiftX, shiftY, opacity, onScreen });
     }
     requestAnimationFrame(sample);
   };
   requestAnimationFrame(sample);
 }
 
-/** Frames in which the sheet could be seen somewhere other than at rest, or partly faded. */
+/**
+ * Frames in which the sheet could be seen partly faded or away from where it came to rest (some
+ * sheets rest shifted, placed by a transform). One waiting below the screen, then put in place
+ * in one frame, is not seen in between.
+ */
 function inBetween(frames: Frame[]): Frame[] {
+  const rest = frames[frames.length - 1];
   return frames.filter(
     (frame) =>
+      frame.onScreen &&
       frame.opacity > 0.001 &&
-      (frame.opacity < 0.999 || Math.abs(frame.shiftX) > 0.5 || Math.abs(frame.shiftY) > 0.5),
+      (frame.opacity < 0.999 ||
+        Math.abs(frame.shiftX - rest.shiftX) > 0.5 ||
+        Math.abs(frame.shiftY - rest.shiftY) > 0.5),
   );
 }
 
@@ -111,28 +132,51 @@ describeInBrowser('sheets under the platform’s reduced-motion setting', () => 
     return page;
   }
 
-  async function framesOf(page: Page, id: string): Promise<Frame[]> {
+  /** Waits until the sheet has come to rest, then gives every frame it was seen in. */
+  async function settledFrames(page: Page, id: string): Promise<Frame[]> {
+    await page.waitForFunction(
+      ({ sheet, still }) => {
+        const frames = (window as unknown as { sheetFrames: Record<string, Frame[]> }).sheetFrames[
+          sheet
+        ];
+        if (!frames || frames.length < still) return false;
+        const last = frames.slice(-still);
+        const first = last[0];
+        return last.every(
+          (frame) =>
+            frame.opacity > 0.999 &&
+            Math.abs(frame.shiftX - first.shiftX) <= 0.5 &&
+            Math.abs(frame.shiftY - first.shiftY) <= 0.5,
+        );
+      },
+      { sheet: id, still: REST_FRAMES },
+    );
     return page.evaluate(
       (sheet) => (window as unknown as { sheetFrames: Record<string, Frame[]> }).sheetFrames[sheet],
       id,
     );
   }
 
-  /** Waits until the sheet has come to rest, then gives every frame it was seen in. */
-  async function settledFrames(page: Page, id: string): Promise<Frame[]> {
-    await page.waitForFunction((sheet) => {
-      const frames = (window as unknown as { sheetFrames: Record<string, Frame[]> }).sheetFrames[
-        sheet
-      ];
-      const last = frames ? frames[frames.length - 1] : undefined;
-      return (
-        last !== undefined &&
-        last.opacity > 0.999 &&
-        Math.abs(last.shiftX) <= 0.5 &&
-        Math.abs(last.shiftY) <= 0.5
-      );
-    }, id);
-    return framesOf(page, id);
+  /** Looks at the sheet at rest, audits it, and gives the frames it came in with. */
+  async function sheetShown(page: Page, id: string, name: string, motion: Motion) {
+    await page.getByTestId(id).waitFor();
+    const frames = await settledFrames(page, id);
+    await screenshot(page, `reduced-motion-${motion}-${id}`);
+    await expectAccessible(page, `${name} (${motion})`);
+    return { name, frames };
+  }
+
+  function expectMotion(
+    motion: Motion,
+    animates: boolean,
+    sheets: { name: string; frames: Frame[] }[],
+  ): void {
+    const seen = sheets.map(({ name, frames }) => {
+      const moving = inBetween(frames).length;
+      process.stdout.write(`${motion} ${name}: ${frames.length} frames, ${moving} in between\n`);
+      return { name, animates: moving > 0 };
+    });
+    expect(seen).toEqual(sheets.map(({ name }) => ({ name, animates })));
   }
 
   async function signIn(page: Page, email: string, userId: string): Promise<void> {
@@ -141,11 +185,13 @@ describeInBrowser('sheets under the platform’s reduced-motion setting', () => 
     await button(page, 'Go to dashboard').click();
   }
 
-  it.each([
+  const MOTIONS = [
     { motion: 'reduce' as const, animates: false },
     { motion: 'no-preference' as const, animates: true },
-  ])(
-    'with reduced motion "$motion" the booking and trip details sheets slide in: $animates',
+  ];
+
+  it.each(MOTIONS)(
+    'with reduced motion "$motion" the booking and trip details sheets animate in: $animates',
     async ({ motion, animates }) => {
       const driver = await data.driver({
         latitude: DRIVER_AT.latitude,
@@ -184,30 +230,58 @@ describeInBrowser('sheets under the platform’s reduced-motion setting', () => 
         estimated_fare: 45,
       });
       if (error) throw new Error(`booking refused: ${error.message}`);
-      await page.getByTestId('incoming-booking-sheet').waitFor();
-      const booking = await settledFrames(page, 'incoming-booking-sheet');
-      await screenshot(page, `reduced-motion-${motion}-booking`);
-      await expectAccessible(page, `incoming booking sheet (${motion})`);
+      const booking = await sheetShown(
+        page,
+        'incoming-booking-sheet',
+        'incoming booking sheet',
+        motion,
+      );
 
-      // The trip details sheet, from the Trips tab.
       await page.getByTestId('driver-navigation-Trips').click();
       await text(page, 'Trip history').waitFor();
       await page.getByRole('button', { name: /₱55\.00/ }).click();
-      await page.getByTestId('trip-history-details').waitFor();
-      const details = await settledFrames(page, 'trip-history-details');
-      await screenshot(page, `reduced-motion-${motion}-trip-details`);
-      await expectAccessible(page, `trip details sheet (${motion})`);
+      const details = await sheetShown(page, 'trip-history-details', 'trip details sheet', motion);
 
-      for (const [name, frames] of [
-        ['booking', booking],
-        ['trip details', details],
-      ] as const) {
-        process.stdout.write(
-          `${motion} ${name}: ${frames.length} frames, ${inBetween(frames).length} in between\n`,
-        );
-        expect(frames.length).toBeGreaterThan(0);
-        expect(inBetween(frames).length > 0).toBe(animates);
-      }
+      expectMotion(motion, animates, [booking, details]);
+    },
+  );
+
+  it.each(MOTIONS)(
+    'with reduced motion "$motion" the chat and end-trip sheets animate in: $animates',
+    async ({ motion, animates }) => {
+      const driver = await data.driver({
+        latitude: DRIVER_AT.latitude,
+        longitude: DRIVER_AT.longitude,
+        availabilityStatus: 'on_trip',
+      });
+      const passenger = await data.passenger({ fullName: 'Ana Maria Cruz' });
+      await data.ride({
+        passengerProfileId: passenger.profileId,
+        driverId: driver.driverId,
+        status: 'accepted',
+        fare: 45,
+      });
+      const page = await openApp(motion);
+      await signIn(page, driver.email, driver.userId);
+
+      await button(page, 'Chat with passenger').click({ timeout: 45_000 });
+      const chat = await sheetShown(page, 'ride-chat-sheet', 'chat sheet', motion);
+      await button(page, 'Close chat').click();
+      await page.getByTestId('ride-chat-sheet').waitFor({ state: 'detached' });
+
+      await button(page, 'Mark arrived').click();
+      await text(page, 'AT PICKUP').waitFor();
+      await button(page, 'Start trip').click();
+      await text(page, 'TRIP IN PROGRESS').waitFor();
+      await button(page, 'End trip').click();
+      const confirm = await sheetShown(
+        page,
+        'driver-end-trip-confirm-sheet',
+        'end-trip confirmation',
+        motion,
+      );
+
+      expectMotion(motion, animates, [chat, confirm]);
     },
   );
 });
