@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ReducedMotionFake } from '@/platform/testing/reduced-motion-fake';
 import { loadModalModule } from '@/shared/controls/testing/load-modal-module';
+import { modalAnimationAround } from '@/shared/controls/testing/modal-animation';
 import { ManualClock } from '@/shared/time/manual-clock';
 
 import { RideChatController } from '../application/ride-chat-controller';
@@ -28,7 +30,7 @@ beforeEach(() => {
 afterEach(() => controller.dispose());
 
 /** The active ride's corner of the screen: the chat button, and the host that draws the sheet. */
-async function renderChat(rideId: string, status = 'accepted') {
+async function renderChat(rideId: string, status = 'accepted', motion?: ReducedMotionFake) {
   let closed = false;
   const open = () =>
     void showRideChatSheet(controller, {
@@ -38,7 +40,7 @@ async function renderChat(rideId: string, status = 'accepted') {
   await render(
     <SafeAreaProvider>
       <RideChatButton onPress={open} unreadCount={controller.unreadCount} />
-      <RideChatSheetHost />
+      <RideChatSheetHost reducedMotion={motion} />
     </SafeAreaProvider>,
   );
   await act(() => controller.syncRide(rideId, status));
@@ -139,6 +141,16 @@ describe('the ride chat sheet', () => {
 });
 
 describe('showRideChatSheet', () => {
+  it('fades the sheet in unless the platform asks for reduced motion', async () => {
+    const rideId = await parties.ride();
+    const motion = new ReducedMotionFake(true);
+    await renderChat(rideId, 'accepted', motion);
+    await openSheet();
+    expect(modalAnimationAround('ride-chat-sheet')).toBe('none');
+    await act(() => motion.set(false));
+    expect(modalAnimationAround('ride-chat-sheet')).toBe('fade');
+  });
+
   it('ends with its host, and fails without one, leaving the sheet hidden either way', async () => {
     const rideId = await parties.ride();
     const view = await renderChat(rideId);

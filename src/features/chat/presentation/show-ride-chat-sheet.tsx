@@ -8,6 +8,8 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useReducedMotion } from '@/features/rides/presentation/incoming-booking/use-reduced-motion';
+import type { ReducedMotion } from '@/platform/reduced-motion/reduced-motion';
 import { useValue } from '@/shared/state/use-notifier';
 import { ValueNotifier } from '@/shared/state/value-notifier';
 import { Palette } from '@/shared/theme/palette';
@@ -99,8 +101,9 @@ function ChatSheetHandle() {
  * Draws the open chat sheet. Mount it where the chat can be opened; unmounting it closes the
  * sheet, so the chat never outlives the view that owns its controller.
  */
-export function RideChatSheetHost() {
+export function RideChatSheetHost({ reducedMotion }: { reducedMotion?: ReducedMotion } = {}) {
   const open = useValue(openSheet);
+  const still = useReducedMotion(reducedMotion);
   useEffect(() => {
     mountedHosts++;
     return () => {
@@ -109,10 +112,10 @@ export function RideChatSheetHost() {
     };
   }, []);
   if (!open) return null;
-  return <ChatSheetModal key={open.id} open={open} />;
+  return <ChatSheetModal key={open.id} open={open} fades={!still} />;
 }
 
-function ChatSheetModal({ open }: { open: OpenSheet }) {
+function ChatSheetModal({ open, fades }: { open: OpenSheet; fades: boolean }) {
   const insets = useSafeAreaInsets();
   const { finish } = open;
   // A drag down or a tap on the backdrop slides the sheet away first; a closed position
@@ -122,7 +125,7 @@ function ChatSheetModal({ open }: { open: OpenSheet }) {
     <Modal
       transparent
       visible
-      animationType="fade"
+      animationType={fades ? 'fade' : 'none'}
       onRequestClose={finish}
       statusBarTranslucent
       accessibilityLabel={`Chat with ${open.options.title}`}

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fixtures } from '@/../backend/local/testing/fixtures';
@@ -6,7 +6,9 @@ import { startTestBackend, type TestBackend } from '@/../backend/local/testing/h
 import { DriverRidesRepository } from '@/features/rides/data/driver-rides-repository';
 import type { DriverTripHistoryItem } from '@/features/rides/data/trip-history-item';
 import { DriverTripHistoryRepository } from '@/features/rides/data/trip-history-repository';
+import { modalAnimationAround } from '@/shared/controls/testing/modal-animation';
 import type { BackendClient } from '@/shared/network/backend-client';
+import { ReducedMotionFake } from '@/platform/testing/reduced-motion-fake';
 import { ManualClock } from '@/shared/time/manual-clock';
 
 import { DriverEarningsScreen } from '../earnings/driver-earnings-screen';
@@ -76,6 +78,31 @@ async function driverWithTrips() {
   return driver;
 }
 
+/** The history of a driver whose only trip was ten days ago. */
+async function showOneOldTrip(reducedMotion?: ReducedMotionFake) {
+  const driver = await make.driver();
+  const passenger = await make.passenger();
+  await make.ride({
+    passengerProfileId: passenger.profileId,
+    driverId: driver.driverId,
+    status: 'completed',
+    createdAt: at('2026-12-10T02:00:00Z'),
+    completedAt: at('2026-12-10T02:20:00Z'),
+    fare: 40,
+  });
+  const clock = new ManualClock(NOW);
+  await render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <DriverTripHistoryScreen
+        repository={historyFor(driver.client, clock)}
+        openReceipt={() => {}}
+        clock={clock}
+        reducedMotion={reducedMotion}
+      />
+    </SafeAreaProvider>,
+  );
+}
+
 describe('DriverTripHistoryScreen', () => {
   it('sums today, counts per filter, groups by local day and opens a trip and its receipt', async () => {
     const driver = await driverWithTrips();
@@ -118,27 +145,17 @@ describe('DriverTripHistoryScreen', () => {
     expect(openReceipt.mock.calls[0][0].tripFare).toBe(60);
   });
 
+  it('slides the trip details in, unless the platform asks for reduced motion', async () => {
+    const motion = new ReducedMotionFake(true);
+    await showOneOldTrip(motion);
+    await fireEvent.press(await screen.findByText('₱40.00'));
+    expect(modalAnimationAround('trip-history-details')).toBe('none');
+    await act(() => motion.set(false));
+    expect(modalAnimationAround('trip-history-details')).toBe('slide');
+  });
+
   it('leads from an empty filter back to all trips', async () => {
-    const driver = await make.driver();
-    const passenger = await make.passenger();
-    await make.ride({
-      passengerProfileId: passenger.profileId,
-      driverId: driver.driverId,
-      status: 'completed',
-      createdAt: at('2026-12-10T02:00:00Z'),
-      completedAt: at('2026-12-10T02:20:00Z'),
-      fare: 40,
-    });
-    const clock = new ManualClock(NOW);
-    await render(
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <DriverTripHistoryScreen
-          repository={historyFor(driver.client, clock)}
-          openReceipt={() => {}}
-          clock={clock}
-        />
-      </SafeAreaProvider>,
-    );
+    await showOneOldTrip();
     await fireEvent.press(await screen.findByText('Today (0)'));
     expect(screen.getByText('No trips today')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Show all trips' }));

@@ -13,11 +13,13 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AccountAppBar, AppBarAction } from '@/features/auth/presentation/account-app-bar';
+import { useReducedMotion } from '@/features/rides/presentation/incoming-booking/use-reduced-motion';
 import type { DriverTripHistoryItem } from '@/features/rides/data/trip-history-item';
 import { DriverTripHistorySummary } from '@/features/rides/data/trip-history-summary';
 import { AppButton } from '@/shared/controls/app-button';
 import { AppLoading } from '@/shared/controls/app-loading';
 import { networkErrorMessage } from '@/shared/network/network-request';
+import type { ReducedMotion } from '@/platform/reduced-motion/reduced-motion';
 import { AppTheme } from '@/shared/theme/app-theme';
 import { Palette } from '@/shared/theme/palette';
 import { systemClock, type Clock } from '@/shared/time/clock';
@@ -48,6 +50,7 @@ type Props = {
   /** Opens the receipt of a completed trip as a page of its own. */
   openReceipt: (trip: DriverTripHistoryItem) => void;
   clock?: Clock;
+  reducedMotion?: ReducedMotion;
 };
 
 type Load =
@@ -59,7 +62,13 @@ const theme = AppTheme.light;
 const HEADER_HEIGHT = 43;
 
 /** The Trips tab: today's earnings, filters with counts, and trips grouped by local day. */
-export function DriverTripHistoryScreen({ repository, openReceipt, clock = systemClock }: Props) {
+export function DriverTripHistoryScreen({
+  repository,
+  openReceipt,
+  clock = systemClock,
+  reducedMotion: reducedMotionSource,
+}: Props) {
+  const reducedMotion = useReducedMotion(reducedMotionSource);
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
   const [filter, setFilter] = useState<TripHistoryFilter>('all');
   const [stickyLabel, setStickyLabel] = useState<string | null>(null);
@@ -271,6 +280,7 @@ export function DriverTripHistoryScreen({ repository, openReceipt, clock = syste
       {body}
       <TripHistoryDetailsSheet
         trip={details}
+        slides={!reducedMotion}
         onClose={() => setDetails(null)}
         onReceipt={(trip) => {
           setDetails(null);
@@ -355,16 +365,24 @@ function TripRow({ trip, onPress }: { trip: DriverTripHistoryItem; onPress: () =
 
 function TripHistoryDetailsSheet({
   trip,
+  slides,
   onClose,
   onReceipt,
 }: {
   trip: DriverTripHistoryItem | null;
+  /** Off when the platform asks for reduced motion: the sheet then appears in place. */
+  slides: boolean;
   onClose: () => void;
   onReceipt: (trip: DriverTripHistoryItem) => void;
 }) {
   const look = trip ? tripStatusDetails(trip.status) : null;
   return (
-    <Modal visible={trip !== null} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={trip !== null}
+      transparent
+      animationType={slides ? 'slide' : 'none'}
+      onRequestClose={onClose}
+    >
       <View style={styles.scrim}>
         <Pressable style={styles.scrimTap} onPress={onClose} accessible={false} />
         {trip && look ? (

@@ -14,6 +14,10 @@ import {
 import { AlertSoundFake } from '@/platform/testing/alert-sound-fake';
 import { HapticsFake } from '@/platform/testing/haptics-fake';
 import { LifecycleFake } from '@/platform/testing/lifecycle-fake';
+import { ReducedMotionFake } from '@/platform/testing/reduced-motion-fake';
+import { modalAnimationAround } from '@/shared/controls/testing/modal-animation';
+
+import { DriverWorkScreen } from './driver-work-screen';
 
 let backend: TestBackend;
 let rig: ControllerRig;
@@ -258,4 +262,37 @@ it('a dismissed end-trip confirmation leaves the trip running', async () => {
   expect(row.status).toBe('in_progress');
   expect(screen.getByText('TRIP IN PROGRESS')).toBeOnTheScreen();
   expect(screen.queryByText('Trip completed')).toBeNull();
+});
+
+it('the end-trip confirmation slides up unless the platform asks for reduced motion', async () => {
+  const passenger = await rig.fx.passenger();
+  await rig.fx.ride({
+    passengerProfileId: passenger.profileId,
+    status: 'in_progress',
+    driverId: rig.driver.driverId,
+  });
+  const motion = new ReducedMotionFake(true);
+  await render(
+    <AccountTestFrame>
+      <DriverWorkScreen
+        controller={rig.controller}
+        createChatDataSource={() =>
+          new RideChatRepository({ client: rig.driver.client, clock: rig.clock })
+        }
+        openReceipt={() => undefined}
+        clock={rig.clock}
+        alertSound={sound}
+        haptics={haptics}
+        lifecycle={new LifecycleFake()}
+        reducedMotion={motion}
+        openNavigation={() => undefined}
+      />
+    </AccountTestFrame>,
+  );
+  await until(() => screen.getByText('TRIP IN PROGRESS'));
+  await press('End trip');
+  await screen.findByText('End this trip?');
+  expect(modalAnimationAround('driver-end-trip-confirm-sheet')).toBe('none');
+  await act(() => motion.set(false));
+  expect(modalAnimationAround('driver-end-trip-confirm-sheet')).toBe('slide');
 });

@@ -9,6 +9,7 @@ import type { RequestedRide } from '@/features/rides/data/requested-ride';
 import { DriverTripHistoryItem } from '@/features/rides/data/trip-history-item';
 import { DriverActiveRideView } from '@/features/rides/presentation/active-ride/driver-active-ride-view';
 import { IncomingBookingSheet } from '@/features/rides/presentation/incoming-booking/incoming-booking-sheet';
+import { useReducedMotion } from '@/features/rides/presentation/incoming-booking/use-reduced-motion';
 import type { DriverRidesController } from '@/features/rides/presentation/driver-rides-controller';
 import {
   fareText,
@@ -24,6 +25,7 @@ import { deviceHaptics } from '@/platform/haptics/device-haptics';
 import type { Haptics } from '@/platform/haptics/haptics';
 import { deviceLifecycle } from '@/platform/lifecycle/device-lifecycle';
 import type { AppLifecycle } from '@/platform/lifecycle/lifecycle';
+import type { ReducedMotion } from '@/platform/reduced-motion/reduced-motion';
 import { useNotifier } from '@/shared/state/use-notifier';
 import { ValueNotifier } from '@/shared/state/value-notifier';
 import { Palette } from '@/shared/theme/palette';
@@ -46,6 +48,7 @@ export type DriverWorkScreenProps = {
   alertSound?: AlertSound;
   haptics?: Haptics;
   lifecycle?: AppLifecycle;
+  reducedMotion?: ReducedMotion;
   openNavigation?: (ride: RequestedRide) => void;
   /** The main shell's tutorial anchors; the views tag their controls with them. */
   tutorialKeys?: DriverTutorialKeys;
@@ -65,10 +68,12 @@ export function DriverWorkScreen({
   alertSound = deviceAlertSound,
   haptics = deviceHaptics,
   lifecycle = deviceLifecycle,
+  reducedMotion,
   openNavigation = (ride) => void openPickupNavigation(ride),
   tutorialKeys,
 }: DriverWorkScreenProps) {
   useNotifier(controller);
+  const still = useReducedMotion(reducedMotion);
   const mounted = useRef(false);
   const bookingAnchor = useTutorialAnchor(tutorialKeys, 'driver-tutorial-incoming-booking');
   const acceptAnchor = useTutorialAnchor(tutorialKeys, 'driver-tutorial-accept-booking');
@@ -275,6 +280,7 @@ export function DriverWorkScreen({
               onSelect={selectIncomingRide}
               onAccept={() => controller.acceptRide(offeredRide)}
               haptics={haptics}
+              reducedMotion={reducedMotion}
               sheetAnchorRef={bookingAnchor}
               acceptAnchorRef={acceptAnchor}
             />
@@ -284,7 +290,7 @@ export function DriverWorkScreen({
       <Modal
         transparent
         visible={confirmation !== null}
-        animationType="slide"
+        animationType={still ? 'none' : 'slide'}
         onRequestClose={() => confirmation?.answer(false)}
       >
         <View style={styles.modal}>
