@@ -2,6 +2,7 @@ import { useId, useState, type ReactElement } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { useReducedMotion } from '@/shared/state/use-reduced-motion';
 import { AppTheme } from '@/shared/theme/app-theme';
 import { Palette } from '@/shared/theme/palette';
 
@@ -20,6 +21,7 @@ export type AppDropdownProps<T extends string> = {
 export function AppDropdown<T extends string>(props: AppDropdownProps<T>): ReactElement {
   const { label, options, value, onChange, enabled = true, testID } = props;
   const [open, setOpen] = useState(false);
+  const reduceMotion = useReducedMotion();
   const id = useId().replace(/:/g, '');
   const selected = options.find((option) => option.value === value);
   const theme = AppTheme.light;
@@ -47,7 +49,12 @@ export function AppDropdown<T extends string>(props: AppDropdownProps<T>): React
           <Path d="M7 10l5 5 5-5z" fill={Palette.greyText} />
         </Svg>
       </Pressable>
-      <Modal transparent visible={open} animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        transparent
+        visible={open}
+        animationType={reduceMotion ? 'none' : 'fade'}
+        onRequestClose={() => setOpen(false)}
+      >
         <Pressable
           style={styles.scrim}
           accessibilityRole="button"

@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { ValueNotifier } from '@/shared/state/value-notifier';
 import { useValue } from '@/shared/state/use-notifier';
+import { useReducedMotion } from '@/shared/state/use-reduced-motion';
 import { AppTheme } from '@/shared/theme/app-theme';
 import { Palette } from '@/shared/theme/palette';
 
@@ -54,6 +55,7 @@ export function isDialogShowing(): boolean {
 /** Draws the current dialog; mounted once, near the root. */
 export function DialogHost(): ReactElement | null {
   const open = useValue(queue);
+  const reduceMotion = useReducedMotion();
   const current = open[0];
   if (!current) return null;
   const { request, close } = current;
@@ -68,7 +70,7 @@ export function DialogHost(): ReactElement | null {
       key={current.id}
       transparent
       visible
-      animationType="fade"
+      animationType={reduceMotion ? 'none' : 'fade'}
       onRequestClose={dismiss}
       statusBarTranslucent
     >

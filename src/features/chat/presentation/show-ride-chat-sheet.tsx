@@ -8,7 +8,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useReducedMotion } from '@/features/rides/presentation/incoming-booking/use-reduced-motion';
+import { useReducedMotion } from '@/shared/state/use-reduced-motion';
 import type { ReducedMotion } from '@/platform/reduced-motion/reduced-motion';
 import { useValue } from '@/shared/state/use-notifier';
 import { ValueNotifier } from '@/shared/state/value-notifier';

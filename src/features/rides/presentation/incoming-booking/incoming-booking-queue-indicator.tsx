@@ -14,7 +14,7 @@ import { incomingBookingQueueSemanticsLabel } from '@/features/rides/presentatio
 import { FontFamilies } from '@/shared/theme/font-families';
 import { Palette } from '@/shared/theme/palette';
 
-import { useReducedMotion } from './use-reduced-motion';
+import { useReducedMotion } from '@/shared/state/use-reduced-motion';
 
 export const SWIPE_CUE_MS = 420;
 const CUE_SHIFT = 3;

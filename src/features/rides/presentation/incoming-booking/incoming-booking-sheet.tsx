@@ -29,7 +29,7 @@ import type { ValueNotifier } from '@/shared/state/value-notifier';
 import { DriverSheetSurface } from '@/features/rides/presentation/sheet-kit/driver-sheet-surface';
 
 import { PixelIncomingBookingCard } from './pixel-incoming-booking-card';
-import { useReducedMotion } from './use-reduced-motion';
+import { useReducedMotion } from '@/shared/state/use-reduced-motion';
 
 export const ENTRY_MS = 360;
 export const ENTRY_RISE = 0.14;

@@ -25,7 +25,7 @@ import { DriverSpinner } from '@/features/rides/presentation/sheet-kit/driver-sp
 import { FontFamilies } from '@/shared/theme/font-families';
 import { Palette } from '@/shared/theme/palette';
 
-import { useReducedMotion } from './use-reduced-motion';
+import { useReducedMotion } from '@/shared/state/use-reduced-motion';
 
 export const SLIDE_ACCEPT_THRESHOLD = 0.92;
 export const SLIDE_TRACK_HEIGHT = 56;

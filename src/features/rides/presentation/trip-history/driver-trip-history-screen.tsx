@@ -13,7 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AccountAppBar, AppBarAction } from '@/features/auth/presentation/account-app-bar';
-import { useReducedMotion } from '@/features/rides/presentation/incoming-booking/use-reduced-motion';
+import { useReducedMotion } from '@/shared/state/use-reduced-motion';
 import type { DriverTripHistoryItem } from '@/features/rides/data/trip-history-item';
 import { DriverTripHistorySummary } from '@/features/rides/data/trip-history-summary';
 import { AppButton } from '@/shared/controls/app-button';

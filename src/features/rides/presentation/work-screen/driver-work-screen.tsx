@@ -9,7 +9,7 @@ import type { RequestedRide } from '@/features/rides/data/requested-ride';
 import { DriverTripHistoryItem } from '@/features/rides/data/trip-history-item';
 import { DriverActiveRideView } from '@/features/rides/presentation/active-ride/driver-active-ride-view';
 import { IncomingBookingSheet } from '@/features/rides/presentation/incoming-booking/incoming-booking-sheet';
-import { useReducedMotion } from '@/features/rides/presentation/incoming-booking/use-reduced-motion';
+import { useReducedMotion } from '@/shared/state/use-reduced-motion';
 import type { DriverRidesController } from '@/features/rides/presentation/driver-rides-controller';
 import {
   fareText,
