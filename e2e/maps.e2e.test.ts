@@ -134,7 +134,6 @@ describeInBrowser('the maps in a browser', () => {
     // The pins of the other requests keep their friendly snippets.
     await page.getByRole('button', { name: 'Passenger pickup, Current location' }).waitFor();
     await page.getByRole('button', { name: 'Passenger pickup, Pinned pickup location' }).waitFor();
-    await page.waitForTimeout(800);
     await screenshot(page, 'requests-map-selected-b');
   });
 
