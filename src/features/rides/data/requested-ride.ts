@@ -151,12 +151,7 @@ export class RequestedRide implements RequestedRideFields {
   }
 
   get destinationLabel(): string {
-    if (this.destinationPlaceName !== null) {
-      return this.destinationBarangay !== null
-        ? `${this.destinationPlaceName} (${this.destinationBarangay})`
-        : this.destinationPlaceName;
-    }
-    return this.destinationBarangay ?? this.dropoffAddress;
+    return rideDestinationLabel(this);
   }
 
   get hasDestinationLandmark(): boolean {
@@ -216,4 +211,18 @@ export class RequestedRide implements RequestedRideFields {
   private fields(): RequestedRideFields {
     return { ...this, createdAt: this.createdAt, completedAt: this.completedAt };
   }
+}
+
+/** Where a ride goes, as the driver reads it: the place and its barangay, else what is known. */
+export function rideDestinationLabel(ride: {
+  readonly destinationPlaceName: string | null;
+  readonly destinationBarangay: string | null;
+  readonly dropoffAddress: string;
+}): string {
+  if (ride.destinationPlaceName !== null) {
+    return ride.destinationBarangay !== null
+      ? `${ride.destinationPlaceName} (${ride.destinationBarangay})`
+      : ride.destinationPlaceName;
+  }
+  return ride.destinationBarangay ?? ride.dropoffAddress;
 }

@@ -1,4 +1,4 @@
-import type { RequestedRide } from './requested-ride';
+import { rideDestinationLabel, type RequestedRide } from './requested-ride';
 import {
   asRow,
   lenientTimestamp,
@@ -226,12 +226,7 @@ export class DriverTripHistoryItem {
   }
 
   get destinationLabel(): string {
-    if (this.destinationPlaceName !== null) {
-      return this.destinationBarangay !== null
-        ? `${this.destinationPlaceName} (${this.destinationBarangay})`
-        : this.destinationPlaceName;
-    }
-    return this.destinationBarangay ?? this.dropoffAddress;
+    return rideDestinationLabel(this);
   }
 
   /** Whether the activity time falls on the same local calendar day as `moment`. */
