@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 
 import { LoginScreen } from '@/features/auth/presentation/login-screen';
 import { RideChatRepository } from '@/features/chat/data/ride-chat-repository';
-import { CONSENT_REFUSAL_MESSAGES } from '@/features/documents/data/consent-refusals';
+import type { ConsentRefusalCode } from '@/features/documents/data/consent-refusals';
 import { DriverDocumentConsentGate } from '@/features/documents/presentation/driver-document-consent-gate';
 import { GoogleSignInHost } from '@/platform/google-sign-in/google-sign-in-host';
 import { AppStartupReveal } from '@/shared/controls/app-startup-reveal';
@@ -14,8 +14,8 @@ import { AuthGateController } from './auth-gate-controller';
 import type { AuthGateServices } from './auth-gate-services';
 import { DriverSessionGate } from './driver-session-gate';
 
-// The rides controller shows a refused go-online's consent message as it stands.
-const consentRequired = CONSENT_REFUSAL_MESSAGES.current_consent_required;
+// A going-online refused for the missing consent brings the consent form back.
+const consentRequired: ConsentRefusalCode = 'current_consent_required';
 
 type Props = {
   /** Builds the objects the gate owns; called once, when the gate is first shown. */
@@ -72,7 +72,7 @@ function buildDriverSession(services: AuthGateServices, userId: string): ReactNo
         goOffline={() => ridesController.goOffline()}
         ridesController={ridesController}
         hasLiveRide={() => ridesController.activeRide !== null}
-        consentErrorRaised={() => ridesController.errorMessage === consentRequired}
+        consentErrorRaised={() => ridesController.errorCode === consentRequired}
       >
         <ConnectionStatusShell
           key={`driver-connection-${userId}`}

@@ -43,6 +43,7 @@ export function runBusyAction(
       error instanceof BackendAuthException
         ? error.message
         : networkErrorMessage(error, GENERIC_MESSAGE),
+      { code: refusalCode(error) },
     );
   });
 }
@@ -58,7 +59,7 @@ export function runRecoverableAction(
 ): Promise<void> {
   return runAction(session, action, async (error, scope) => {
     if (error instanceof BackendAuthException) {
-      session.setError(error.message);
+      session.setError(error.message, { code: refusalCode(error) });
     } else if (error instanceof BackendQueryException) {
       session.setError(networkErrorMessage(error, ACTION_REFUSED_MESSAGE));
     } else {
@@ -68,6 +69,13 @@ export function runRecoverableAction(
       }
     }
   });
+}
+
+/** The app's own refusals carry a stable code (rides, consent); backend errors do not here. */
+function refusalCode(error: unknown): string | null {
+  if (!(error instanceof BackendAuthException)) return null;
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? code : null;
 }
 
 function shouldAttemptActionRecovery(error: unknown): boolean {

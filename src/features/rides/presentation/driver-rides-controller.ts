@@ -151,6 +151,10 @@ export class DriverRidesController extends ChangeNotifier {
   get errorMessage(): string | null {
     return this.session.error;
   }
+  /** The stable code of the refusal shown in `errorMessage`, when it has one. */
+  get errorCode(): string | null {
+    return this.session.errorCode;
+  }
   get lastPosition(): DevicePosition | null {
     return this.positions.lastPosition;
   }

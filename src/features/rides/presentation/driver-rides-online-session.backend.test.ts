@@ -112,6 +112,8 @@ describe('going online', () => {
     expect(rig.controller.errorMessage).toBe(
       'Current driver document verification consent is required.',
     );
+    // The root gate branches on the code to bring the consent form back.
+    expect(rig.controller.errorCode).toBe('current_consent_required');
     expect(rig.location.feedsStarted).toHaveLength(0);
   });
 

@@ -32,6 +32,7 @@ export class DriverRidesSession {
   /** False between the app leaving the foreground and its return; the refresh polls stay off. */
   inForeground = true;
   private errorText: string | null = null;
+  private errorRefusalCode: string | null = null;
   private errorIsLocationDelay = false;
 
   constructor(
@@ -52,13 +53,22 @@ export class DriverRidesSession {
     return this.errorText;
   }
 
+  /** The stable code of the refusal behind the message, when it came with one. */
+  get errorCode(): string | null {
+    return this.errorRefusalCode;
+  }
+
   get showsLocationDelay(): boolean {
     return this.errorIsLocationDelay;
   }
 
-  setError(message: string | null, options: { locationDelay?: boolean } = {}): void {
+  setError(
+    message: string | null,
+    options: { locationDelay?: boolean; code?: string | null } = {},
+  ): void {
     this.errorText = message;
     this.errorIsLocationDelay = message !== null && (options.locationDelay ?? false);
+    this.errorRefusalCode = message !== null ? (options.code ?? null) : null;
   }
 
   get isOnline(): boolean {
