@@ -1,66 +1,23 @@
-import type { Browser } from 'playwright-core';
-
-import { fixtures } from '../backend/local/testing/fixtures';
-import { startTestBackend, type TestBackend } from '../backend/local/testing/harness';
-
-import { launchChromium, screenshot } from './support/browser';
+import { screenshot } from './support/browser';
 import { browserSuite } from './support/chromium';
-import {
-  button,
-  eventually,
-  openApp,
-  signInWithGoogle,
-  type AppPage,
-} from './support/driver-app';
-import { ANON_KEY_PLACEHOLDER, BACKEND_URL_PLACEHOLDER, exportWeb } from './support/web-export';
-import { serveWeb, type WebServer } from './support/web-server';
+import { driverAppSuite } from './support/driver-app-suite';
+import { button, eventually, signInWithGoogle } from './support/driver-app';
 
 const { chromiumPath, describeInBrowser } = browserSuite();
 
 describeInBrowser('the ride chat in a browser', () => {
-  let backend: TestBackend;
-  let data: ReturnType<typeof fixtures>;
-  let web: WebServer;
-  let browser: Browser;
-  let app: AppPage | null = null;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    data = fixtures(backend);
-    const folder = await exportWeb({
-      SUPABASE_URL: BACKEND_URL_PLACEHOLDER,
-      SUPABASE_ANON_KEY: ANON_KEY_PLACEHOLDER,
-    });
-    web = await serveWeb(folder, {
-      [BACKEND_URL_PLACEHOLDER]: backend.url,
-      [ANON_KEY_PLACEHOLDER]: backend.anonKey,
-    });
-    browser = await launchChromium(chromiumPath);
-  }, 600_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await web?.close();
-    await backend?.stop();
-  });
-
-  beforeEach(() => backend.resetData());
-
-  afterEach(async () => {
-    await app?.context.close();
-    app = null;
-  });
+  const suite = driverAppSuite(chromiumPath);
 
   const messages = (rideId: string) =>
-    backend.sql<{ sender_role: string; body: string; read_at: Date | null }>(
+    suite.backend.sql<{ sender_role: string; body: string; read_at: Date | null }>(
       'select sender_role, body, read_at from public.ride_messages where ride_id = $1 order by created_at',
       [rideId],
     );
 
   it('a passenger’s message reaches the badge and the sheet, and the driver answers', async () => {
-    const driver = await data.driver({ availabilityStatus: 'on_trip' });
-    const passenger = await data.passenger({ fullName: 'Ana Maria Cruz' });
-    const ride = await data.ride({
+    const driver = await suite.data.driver({ availabilityStatus: 'on_trip' });
+    const passenger = await suite.data.passenger({ fullName: 'Ana Maria Cruz' });
+    const ride = await suite.data.ride({
       passengerProfileId: passenger.profileId,
       status: 'accepted',
       driverId: driver.driverId,
@@ -75,8 +32,7 @@ describeInBrowser('the ride chat in a browser', () => {
       if (error) throw new Error(error.message);
     };
 
-    app = await openApp(browser, web.url);
-    const { page } = app;
+    const { page } = await suite.open();
     await signInWithGoogle(page, driver.email);
     await button(page, 'Go to dashboard').click();
     const chatButton = button(page, 'Chat with passenger');
@@ -84,7 +40,7 @@ describeInBrowser('the ride chat in a browser', () => {
     // The chat channel is joined once the driver's client has it; a message before that would
     // only show on the next load.
     await eventually(
-      async () => backend.realtimeChannels(),
+      async () => suite.backend.realtimeChannels(),
       (channels) => channels.includes(`realtime:ride-chat-${rideId}`),
     );
 

@@ -1,23 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { fixtures, SERVICE_AREA_CENTER } from '../backend/local/testing/fixtures';
-import { startTestBackend, type TestBackend } from '../backend/local/testing/harness';
+import { SERVICE_AREA_CENTER } from '../backend/local/testing/fixtures';
 
 import { expectAccessible } from './support/accessibility';
-import { launchChromium, screenshot } from './support/browser';
+import { screenshot } from './support/browser';
 import { browserSuite } from './support/chromium';
-import {
-  button,
-  eventually,
-  markTutorialSeen,
-  openApp,
-  signInWithGoogle,
-  text,
-  type AppPage,
-} from './support/driver-app';
-import { ANON_KEY_PLACEHOLDER, BACKEND_URL_PLACEHOLDER, exportWeb } from './support/web-export';
-import { serveWeb, type WebServer } from './support/web-server';
+import { driverAppSuite } from './support/driver-app-suite';
+import { button, eventually, markTutorialSeen, signInWithGoogle, text } from './support/driver-app';
 
 const { chromiumPath, describeInBrowser } = browserSuite();
 
@@ -79,58 +69,30 @@ async function drag(page: Page, from: Locator, dx: number, startAtLeft = false):
 }
 
 describeInBrowser('the work screen in a browser', () => {
-  let backend: TestBackend;
-  let data: ReturnType<typeof fixtures>;
-  let web: WebServer;
-  let browser: Browser;
-  let app: AppPage | null = null;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    data = fixtures(backend);
-    const folder = await exportWeb({
-      SUPABASE_URL: BACKEND_URL_PLACEHOLDER,
-      SUPABASE_ANON_KEY: ANON_KEY_PLACEHOLDER,
+  const suite = driverAppSuite(chromiumPath, {
+    settings: {
       // The driver stands at the town centre.
       VELUMO_SIMULATED_ROUTE: `${DRIVER_AT.latitude},${DRIVER_AT.longitude}`,
-    });
-    web = await serveWeb(folder, {
-      [BACKEND_URL_PLACEHOLDER]: backend.url,
-      [ANON_KEY_PLACEHOLDER]: backend.anonKey,
-    });
-    browser = await launchChromium(chromiumPath);
-  }, 900_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await web?.close();
-    await backend?.stop();
-  });
-
-  beforeEach(() => backend.resetData());
-
-  afterEach(async () => {
-    await app?.context.close();
-    app = null;
+    },
+    startTimeoutMs: 900_000,
   });
 
   const rideRow = async (rideId: string) =>
     (
-      await backend.sql<{ status: string; driver_id: string | null }>(
+      await suite.backend.sql<{ status: string; driver_id: string | null }>(
         'select status, driver_id from public.rides where id = $1',
         [rideId],
       )
     )[0];
 
   /** An approved driver, signed in and past the welcome, on the work screen. */
-  async function signedInDriver(input: Parameters<typeof data.driver>[0] = {}) {
-    const driver = await data.driver({
+  async function signedInDriver(input: Parameters<typeof suite.data.driver>[0] = {}) {
+    const driver = await suite.data.driver({
       latitude: DRIVER_AT.latitude,
       longitude: DRIVER_AT.longitude,
       ...input,
     });
-    app = await openApp(browser, web.url);
-    const { page } = app;
+    const { page } = await suite.open();
     // The tutorial has its own test; here the driver has seen it.
     await markTutorialSeen(page, driver.userId);
     await signInWithGoogle(page, driver.email);
@@ -162,8 +124,8 @@ describeInBrowser('the work screen in a browser', () => {
     await text(page, 'No ride requests yet').waitFor();
     await look(page, 'work-online-waiting');
 
-    const maria = await data.passenger({ fullName: 'Maria Santos' });
-    const jose = await data.passenger({ fullName: 'Jose Reyes' });
+    const maria = await suite.data.passenger({ fullName: 'Maria Santos' });
+    const jose = await suite.data.passenger({ fullName: 'Jose Reyes' });
     const near = await book(maria, 250, 45, 'Tavanga Public Market');
     const sheet = page.getByTestId('incoming-booking-sheet');
     await sheet.waitFor();
@@ -220,7 +182,7 @@ describeInBrowser('the work screen in a browser', () => {
     expect((await rideRow(near)).status).toBe('driver_arrived');
 
     await eventually(
-      async () => backend.realtimeChannels(),
+      async () => suite.backend.realtimeChannels(),
       (channels) => channels.includes(`realtime:ride-chat-${near}`),
     );
     const { error } = await maria.client.rpc('send_ride_message', {
@@ -259,9 +221,9 @@ describeInBrowser('the work screen in a browser', () => {
   it('a booking that expires while offered gives way to the next one', async () => {
     const { page } = await signedInDriver();
     await goOnline(page);
-    const maria = await data.passenger();
-    const jose = await data.passenger();
-    const expiring = await data.ride({
+    const maria = await suite.data.passenger();
+    const jose = await suite.data.passenger();
+    const expiring = await suite.data.ride({
       passengerProfileId: maria.profileId,
       createdAt: new Date(Date.now() - 50_000).toISOString(),
       pickup: { lat: north(200).latitude, lng: north(200).longitude, address: 'Rural Health Unit' },
@@ -282,15 +244,14 @@ describeInBrowser('the work screen in a browser', () => {
   });
 
   it('the passenger cancelling during the pickup returns the driver to waiting', async () => {
-    const maria = await data.passenger({ fullName: 'Maria Santos' });
-    const driver = await data.driver({ availabilityStatus: 'on_trip' });
-    const ride = await data.ride({
+    const maria = await suite.data.passenger({ fullName: 'Maria Santos' });
+    const driver = await suite.data.driver({ availabilityStatus: 'on_trip' });
+    const ride = await suite.data.ride({
       passengerProfileId: maria.profileId,
       status: 'accepted',
       driverId: driver.driverId,
     });
-    app = await openApp(browser, web.url);
-    const { page } = app;
+    const { page } = await suite.open();
     // The tutorial has its own test; here the driver has seen it.
     await markTutorialSeen(page, driver.userId);
     await signInWithGoogle(page, driver.email);
@@ -310,25 +271,24 @@ describeInBrowser('the work screen in a browser', () => {
   });
 
   it('a ride the backend completes on its own shows its summary once', async () => {
-    const maria = await data.passenger({ fullName: 'Maria Santos' });
-    const driver = await data.driver({ availabilityStatus: 'on_trip' });
+    const maria = await suite.data.passenger({ fullName: 'Maria Santos' });
+    const driver = await suite.data.driver({ availabilityStatus: 'on_trip' });
     const longAgo = new Date(Date.now() - 45 * 60_000).toISOString();
-    const ride = await data.ride({
+    const ride = await suite.data.ride({
       passengerProfileId: maria.profileId,
       status: 'driver_arrived',
       driverId: driver.driverId,
       acceptedAt: longAgo,
       fare: 70,
     });
-    app = await openApp(browser, web.url);
-    const { page } = app;
+    const { page } = await suite.open();
     // The tutorial has its own test; here the driver has seen it.
     await markTutorialSeen(page, driver.userId);
     await signInWithGoogle(page, driver.email);
     await button(page, 'Go to dashboard').click();
     await workScreenShown(page);
     await text(page, 'AT PICKUP').waitFor();
-    await backend.sql('select public.complete_timed_out_rides()');
+    await suite.backend.sql('select public.complete_timed_out_rides()');
     expect((await rideRow(String(ride.id))).status).toBe('completed');
     await text(page, 'Trip completed').waitFor();
     await page.getByTestId('driver-trip-completed-summary').getByText('₱70.00').waitFor();

@@ -22,7 +22,14 @@ export type DriverAppSuite = {
  * the file; fresh data and no faults for each test, whose app page is closed after it. The fields
  * are filled in once `beforeAll` has run.
  */
-export function driverAppSuite(chromiumPath: string): DriverAppSuite {
+export function driverAppSuite(
+  chromiumPath: string,
+  options: {
+    /** Build settings beside the backend's, e.g. a simulated route. */
+    settings?: Record<string, string>;
+    startTimeoutMs?: number;
+  } = {},
+): DriverAppSuite {
   let app: AppPage | null = null;
   const suite = {
     open: async (options?: OpenAppOptions) =>
@@ -35,13 +42,14 @@ export function driverAppSuite(chromiumPath: string): DriverAppSuite {
     const folder = await exportWeb({
       SUPABASE_URL: BACKEND_URL_PLACEHOLDER,
       SUPABASE_ANON_KEY: ANON_KEY_PLACEHOLDER,
+      ...options.settings,
     });
     suite.web = await serveWeb(folder, {
       [BACKEND_URL_PLACEHOLDER]: suite.backend.url,
       [ANON_KEY_PLACEHOLDER]: suite.backend.anonKey,
     });
     suite.browser = await launchChromium(chromiumPath);
-  }, 600_000);
+  }, options.startTimeoutMs ?? 600_000);
 
   afterAll(async () => {
     await suite.browser?.close();
