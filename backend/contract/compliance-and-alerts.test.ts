@@ -227,6 +227,30 @@ describe('support tickets', () => {
         .insert({ ...ticket(me.driverId, me.profileId), description: '  too short ' }),
     );
   });
+
+  const letters = (count: number) => 'abcdefghij'.repeat(count / 10);
+  test.each([
+    ['4,000 characters', true, letters(4000)],
+    ['4,001 characters', false, `${letters(4000)}k`],
+    ['4,000 characters and 200,000 spaces', false, `${letters(4000)}${' '.repeat(200_000)}`],
+    ['10 characters between spaces', true, `   ${letters(10)}   `],
+    ['10 characters split by spaces', true, 'a b c d e f g h i j'],
+    ['9 characters and spaces', false, 'a b c d e f g h i'],
+    ['20 spaces and 10 zero-width spaces', false, `${' '.repeat(20)}${'\u200b'.repeat(10)}`],
+    [
+      'no-break spaces, soft hyphens, direction marks',
+      false,
+      '\u00a0\u00ad\u200e\u2060\ufeff'.repeat(4),
+    ],
+    ['9 letters and joiners', false, 'abc\u200ddef\u200cghi\u034f\ufe0f'],
+  ])('a description of %s is stored: %s', async (_case, stored, description) => {
+    const me = await make().driver();
+    const insert = me.client
+      .from('support_tickets')
+      .insert({ ...ticket(me.driverId, me.profileId), description });
+    if (stored) await accepted(insert);
+    else expect(await refusal(insert)).toContain('support_tickets_description_check');
+  });
 });
 
 describe('alerts', () => {

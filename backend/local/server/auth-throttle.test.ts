@@ -51,7 +51,7 @@ test('parallel sign-ins count before their passwords are checked', async () => {
 
 /** A password sign-in sent from the given loopback address, so the server sees another client. */
 function signInFrom(address: string, email: string, password: string): Promise<number> {
-  const url = new URL('/auth/v1/token?grant_type=password', backend.url);
+  const url = `${backend.url}/auth/v1/token?grant_type=password`;
   const body = JSON.stringify({ email, password });
   return new Promise((resolve, reject) => {
     const request = http.request(
