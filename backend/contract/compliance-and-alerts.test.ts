@@ -381,6 +381,35 @@ describe('announcements', () => {
     );
   });
 
+  test.each([
+    ['a published one for drivers', true, { audience: 'drivers' as const }],
+    ['a draft', false, { isPublished: false }],
+    ['one for passengers only', false, { audience: 'passengers' as const }],
+    ['one that does not exist', false, null],
+  ])('a driver marks %s read: %s', async (_case, allowed, input) => {
+    const driver = await make().driver();
+    const id = input ? ((await make().announcement(input)).id as string) : crypto.randomUUID();
+    const row = { user_id: driver.userId, announcement_id: id };
+    const reads = () => driver.client.from('announcement_reads');
+    const mark = (write: 'insert' | 'upsert') =>
+      write === 'insert'
+        ? reads().insert(row)
+        : reads().upsert(row, { onConflict: 'user_id,announcement_id' });
+    if (allowed) {
+      await accepted(mark('insert'));
+      await accepted(mark('upsert'));
+    } else {
+      // One answer whether the announcement is another audience's, unpublished or missing.
+      for (const write of ['insert', 'upsert'] as const) {
+        const { error } = await mark(write);
+        expect([error?.code, error?.message]).toEqual([
+          '42501',
+          'new row violates row-level security policy for table "announcement_reads"',
+        ]);
+      }
+    }
+  });
+
   test('announcement pictures are public objects of their bucket; driver photos are not', async () => {
     const path = 'pilot 2026/road closure.png';
     await accepted(
