@@ -13,16 +13,16 @@ import {
   type DriverMainShellTabs,
 } from '@/features/navigation/presentation/driver-main-shell';
 import { DriverRidesRepository } from '@/features/rides/data/driver-rides-repository';
-import type { DriverTripHistoryItem } from '@/features/rides/data/trip-history-item';
+import type { DriverTripHistoryItem } from '@/features/trips/data/trip-history-item';
 import { renderDriverTutorial } from '@/features/tutorial/presentation/render-driver-tutorial';
-import { DriverTripHistoryRepository } from '@/features/rides/data/trip-history-repository';
+import { DriverTripHistoryRepository } from '@/features/trips/data/trip-history-repository';
 import type { DriverRidesController } from '@/features/rides/presentation/driver-rides-controller';
-import { DriverEarningsScreen } from '@/features/rides/presentation/earnings/driver-earnings-screen';
+import { DriverEarningsScreen } from '@/features/trips/presentation/earnings/driver-earnings-screen';
 import {
   DriverTripHistoryScreen,
   type TripHistorySource,
-} from '@/features/rides/presentation/trip-history/driver-trip-history-screen';
-import { DriverTripReceiptScreen } from '@/features/rides/presentation/trip-receipt/driver-trip-receipt-screen';
+} from '@/features/trips/presentation/trip-history/driver-trip-history-screen';
+import { DriverTripReceiptScreen } from '@/features/trips/presentation/trip-receipt/driver-trip-receipt-screen';
 import { deviceLifecycle } from '@/platform/lifecycle/device-lifecycle';
 import type { AppLifecycle } from '@/platform/lifecycle/lifecycle';
 import type { Preferences } from '@/platform/preferences/preferences';

@@ -10,9 +10,9 @@ import { AccountIcon } from '@/features/auth/presentation/account-icons';
 import { askToSignOut } from '@/features/auth/presentation/ask-to-sign-out';
 import type { RideChatDataSource } from '@/features/chat/data/ride-chat-data-source';
 import { RideChatSheetHost } from '@/features/chat/presentation/show-ride-chat-sheet';
-import type { DriverTripHistoryItem } from '@/features/rides/data/trip-history-item';
+import type { DriverTripHistoryItem } from '@/features/trips/data/trip-history-item';
 import type { DriverRidesController } from '@/features/rides/presentation/driver-rides-controller';
-import { DriverTripReceiptScreen } from '@/features/rides/presentation/trip-receipt/driver-trip-receipt-screen';
+import { DriverTripReceiptScreen } from '@/features/trips/presentation/trip-receipt/driver-trip-receipt-screen';
 import {
   DriverWorkScreen,
   type DriverWorkScreenProps,

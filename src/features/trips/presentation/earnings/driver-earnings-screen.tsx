@@ -3,8 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AccountAppBar, AppBarAction } from '@/features/auth/presentation/account-app-bar';
-import type { DriverTripHistoryItem } from '@/features/rides/data/trip-history-item';
-import { DriverTripHistorySummary } from '@/features/rides/data/trip-history-summary';
+import type { DriverTripHistoryItem } from '@/features/trips/data/trip-history-item';
+import { DriverTripHistorySummary } from '@/features/trips/data/trip-history-summary';
 import { AppLoading } from '@/shared/controls/app-loading';
 import { networkErrorMessage } from '@/shared/network/network-request';
 import { AppTheme } from '@/shared/theme/app-theme';

@@ -1,4 +1,4 @@
-import type { DriverTripHistoryItem } from '@/features/rides/data/trip-history-item';
+import type { DriverTripHistoryItem } from '@/features/trips/data/trip-history-item';
 
 export type TripHistoryFilter = 'all' | 'today' | 'completed' | 'cancelled';
 

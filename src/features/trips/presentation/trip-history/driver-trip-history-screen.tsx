@@ -14,8 +14,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AccountAppBar, AppBarAction } from '@/features/auth/presentation/account-app-bar';
 import { useReducedMotion } from '@/shared/state/use-reduced-motion';
-import type { DriverTripHistoryItem } from '@/features/rides/data/trip-history-item';
-import { DriverTripHistorySummary } from '@/features/rides/data/trip-history-summary';
+import type { DriverTripHistoryItem } from '@/features/trips/data/trip-history-item';
+import { DriverTripHistorySummary } from '@/features/trips/data/trip-history-summary';
 import { AppButton } from '@/shared/controls/app-button';
 import { AppLoading } from '@/shared/controls/app-loading';
 import { networkErrorMessage } from '@/shared/network/network-request';

@@ -4,7 +4,7 @@ import type { BackendClient } from '@/shared/network/backend-client';
 import { BackendAuthException, BackendQueryException } from '@/shared/network/backend-exceptions';
 import { ManualClock } from '@/shared/time/manual-clock';
 
-import { DriverRidesRepository } from './driver-rides-repository';
+import { DriverRidesRepository } from '../../rides/data/driver-rides-repository';
 import { TRIP_HISTORY_LIMIT, DriverTripHistoryRepository } from './trip-history-repository';
 
 let backend: TestBackend;

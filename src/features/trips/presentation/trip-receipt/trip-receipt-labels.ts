@@ -1,5 +1,5 @@
 import { formatDurationLabel } from '@/features/rides/presentation/ride-labels';
-import type { DriverTripHistoryItem } from '@/features/rides/data/trip-history-item';
+import type { DriverTripHistoryItem } from '@/features/trips/data/trip-history-item';
 
 /** Ids longer than 8 characters show their first 8 in capitals; shorter ones as stored. */
 export function shortTripId(id: string): string {

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import type { DriverTripHistoryItem } from '@/features/rides/data/trip-history-item';
+import type { DriverTripHistoryItem } from '@/features/trips/data/trip-history-item';
 import { DriverPrimaryButton } from '@/features/rides/presentation/sheet-kit/driver-buttons';
 import { DriverSheetIcon } from '@/features/rides/presentation/sheet-kit/driver-sheet-icons';
 import { FontFamilies } from '@/shared/theme/font-families';

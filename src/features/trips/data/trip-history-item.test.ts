@@ -1,4 +1,4 @@
-import { RequestedRide } from './requested-ride';
+import { RequestedRide } from '../../rides/data/requested-ride';
 import { RecordFormatException } from '@/shared/records/row-values';
 import { DriverTripHistoryItem } from './trip-history-item';
 import { WelcomeRideReimbursement } from './trip-history-reimbursement';

@@ -1,4 +1,4 @@
-import { DriverTripHistoryItem } from '@/features/rides/data/trip-history-item';
+import { DriverTripHistoryItem } from '@/features/trips/data/trip-history-item';
 
 import {
   receiptDateTime,

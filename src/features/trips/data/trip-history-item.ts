@@ -1,4 +1,4 @@
-import { rideDestinationLabel, type RequestedRide } from './requested-ride';
+import { rideDestinationLabel, type RequestedRide } from '../../rides/data/requested-ride';
 import {
   asRow,
   lenientTimestamp,

@@ -3,7 +3,7 @@ import { queryData } from '@/shared/network/backend-result';
 import { runNetworkRequest } from '@/shared/network/network-request';
 import { systemClock, type Clock } from '@/shared/time/clock';
 
-import type { DriverWorkProfile } from './driver-work-profile';
+import type { DriverWorkProfile } from '../../rides/data/driver-work-profile';
 import { asRow, requiredText } from '@/shared/records/row-values';
 import { DriverTripHistoryItem, TRIP_HISTORY_COLUMNS } from './trip-history-item';
 import { WelcomeRideReimbursement } from './trip-history-reimbursement';
