@@ -46,6 +46,7 @@ const stateHolders = [
   'src/**/*-controller.ts',
   'src/**/*-repository.ts',
   'src/features/*/data/**/*.ts',
+  'src/features/*/application/**/*.ts',
   'src/features/*/domain/**/*.ts',
   'src/shared/network/**/*.ts',
   'src/shared/records/**/*.ts',

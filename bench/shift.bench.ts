@@ -4,12 +4,12 @@ import { startTestBackend, type TestBackend } from '../backend/local/testing/har
 import type { Feed } from '../src/features/rides/data/change-feed';
 import { AnnouncementRepository } from '../src/features/announcements/data/announcement-repository';
 import { listenToAnnouncementChanges } from '../src/features/announcements/data/announcement-change-feed';
-import { DriverMainShellController } from '../src/features/navigation/presentation/driver-main-shell-controller';
+import { DriverMainShellController } from '../src/features/navigation/application/driver-main-shell-controller';
 import { DriverRidesRepository } from '../src/features/rides/data/driver-rides-repository';
 import type { RequestedRide } from '../src/features/rides/data/requested-ride';
-import { DriverLocationWritePolicy } from '../src/features/rides/presentation/driver-location-write-policy';
-import { DriverRidesController } from '../src/features/rides/presentation/driver-rides-controller';
-import type { DriverRidesBackend } from '../src/features/rides/presentation/driver-rides-ports';
+import { DriverLocationWritePolicy } from '../src/features/rides/application/driver-location-write-policy';
+import { DriverRidesController } from '../src/features/rides/application/driver-rides-controller';
+import type { DriverRidesBackend } from '../src/features/rides/application/driver-rides-ports';
 import { locationDistanceMeters } from '../src/platform/location/location';
 import { simulatedPositionAt, type SimulatedRoute } from '../src/platform/location/simulated-route';
 import { BackgroundExecutionFake } from '../src/platform/testing/background-execution-fake';

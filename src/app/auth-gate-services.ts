@@ -1,9 +1,9 @@
 import { DriverAuthRepository } from '@/features/auth/data/driver-auth-repository';
-import { DriverAuthController } from '@/features/auth/presentation/driver-auth-controller';
+import { DriverAuthController } from '@/features/auth/application/driver-auth-controller';
 import { DriverDocumentConsentRepository } from '@/features/documents/data/driver-document-consent-repository';
 import { DriverDocumentExpiryRepository } from '@/features/documents/data/driver-document-expiry-repository';
 import { DriverRidesRepository } from '@/features/rides/data/driver-rides-repository';
-import { DriverRidesController } from '@/features/rides/presentation/driver-rides-controller';
+import { DriverRidesController } from '@/features/rides/application/driver-rides-controller';
 import type { BackgroundExecutionService } from '@/platform/background/background-execution';
 import type { CompassHeadingSource } from '@/platform/compass/compass';
 import type { GoogleSignInClient } from '@/platform/google-sign-in/google-sign-in';

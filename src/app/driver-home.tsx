@@ -5,7 +5,7 @@ import {
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
 import { appSettings } from '@/config/app-settings';
-import type { DriverAuthController } from '@/features/auth/presentation/driver-auth-controller';
+import type { DriverAuthController } from '@/features/auth/application/driver-auth-controller';
 import type { RideChatDataSource } from '@/features/chat/data/ride-chat-data-source';
 import type { DriverDocumentExpiryRepository } from '@/features/documents/data/driver-document-expiry-repository';
 import {
@@ -16,7 +16,7 @@ import { DriverRidesRepository } from '@/features/rides/data/driver-rides-reposi
 import type { DriverTripHistoryItem } from '@/features/trips/data/trip-history-item';
 import { renderDriverTutorial } from '@/features/tutorial/presentation/render-driver-tutorial';
 import { DriverTripHistoryRepository } from '@/features/trips/data/trip-history-repository';
-import type { DriverRidesController } from '@/features/rides/presentation/driver-rides-controller';
+import type { DriverRidesController } from '@/features/rides/application/driver-rides-controller';
 import { DriverEarningsScreen } from '@/features/trips/presentation/earnings/driver-earnings-screen';
 import {
   DriverTripHistoryScreen,

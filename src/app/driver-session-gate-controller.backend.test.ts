@@ -1,7 +1,7 @@
 import { fixtures } from '@/../backend/local/testing/fixtures';
 import { useTestBackend } from '@/../backend/local/testing/use-test-backend';
 import { DriverAuthRepository } from '@/features/auth/data/driver-auth-repository';
-import { DriverAuthController } from '@/features/auth/presentation/driver-auth-controller';
+import { DriverAuthController } from '@/features/auth/application/driver-auth-controller';
 import { DriverDocumentConsentRepository } from '@/features/documents/data/driver-document-consent-repository';
 import { GoogleSignInFake } from '@/platform/testing/google-sign-in-fake';
 import { PreferencesFake } from '@/platform/testing/preferences-fake';

@@ -1,5 +1,5 @@
 import type { DriverStatus } from '@/features/auth/data/driver-status';
-import type { DriverAuthController } from '@/features/auth/presentation/driver-auth-controller';
+import type { DriverAuthController } from '@/features/auth/application/driver-auth-controller';
 import type { Preferences } from '@/platform/preferences/preferences';
 import { BackendAuthException } from '@/shared/network/backend-exceptions';
 import { networkErrorMessage } from '@/shared/network/network-request';

@@ -8,7 +8,7 @@ import {
   offlineBackendClient,
 } from '@/features/auth/testing/offline-auth-controller';
 import { DriverDocumentExpiryRepository } from '@/features/documents/data/driver-document-expiry-repository';
-import type { DriverRidesController } from '@/features/rides/presentation/driver-rides-controller';
+import type { DriverRidesController } from '@/features/rides/application/driver-rides-controller';
 import { PreferencesFake } from '@/platform/testing/preferences-fake';
 import { BackendAuthException, NetworkRequestException } from '@/shared/network/backend-exceptions';
 import { ValueNotifier } from '@/shared/state/value-notifier';

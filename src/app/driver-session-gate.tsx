@@ -1,13 +1,13 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
 import type { DriverStatus } from '@/features/auth/data/driver-status';
-import type { DriverAuthController } from '@/features/auth/presentation/driver-auth-controller';
+import type { DriverAuthController } from '@/features/auth/application/driver-auth-controller';
 import { DriverApplicationWaitingScreen } from '@/features/auth/presentation/driver-application-waiting-screen';
 import { DriverApprovalWelcomeScreen } from '@/features/auth/presentation/driver-approval-welcome-screen';
 import { DriverStatusScreen } from '@/features/auth/presentation/driver-status-screen';
 import type { RideChatDataSource } from '@/features/chat/data/ride-chat-data-source';
 import type { DriverDocumentExpiryRepository } from '@/features/documents/data/driver-document-expiry-repository';
-import type { DriverRidesController } from '@/features/rides/presentation/driver-rides-controller';
+import type { DriverRidesController } from '@/features/rides/application/driver-rides-controller';
 import type { Preferences } from '@/platform/preferences/preferences';
 import type { BackendClient } from '@/shared/network/backend-client';
 import type { Clock } from '@/shared/time/clock';

@@ -11,7 +11,7 @@ import { askToSignOut } from '@/features/auth/presentation/ask-to-sign-out';
 import type { RideChatDataSource } from '@/features/chat/data/ride-chat-data-source';
 import { RideChatSheetHost } from '@/features/chat/presentation/show-ride-chat-sheet';
 import type { DriverTripHistoryItem } from '@/features/trips/data/trip-history-item';
-import type { DriverRidesController } from '@/features/rides/presentation/driver-rides-controller';
+import type { DriverRidesController } from '@/features/rides/application/driver-rides-controller';
 import { DriverTripReceiptScreen } from '@/features/trips/presentation/trip-receipt/driver-trip-receipt-screen';
 import {
   DriverWorkScreen,

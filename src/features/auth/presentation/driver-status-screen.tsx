@@ -12,7 +12,7 @@ import { Palette } from '@/shared/theme/palette';
 import { AccountAppBar, AppBarAction } from './account-app-bar';
 import { AccountIcon, buttonIcon } from './account-icons';
 import { askToSignOut } from './ask-to-sign-out';
-import type { DriverAuthController } from './driver-auth-controller';
+import type { DriverAuthController } from '../application/driver-auth-controller';
 import { DriverProfilePages } from './driver-profile-pages';
 import { documentLabel, titleCase } from './status-labels';
 

@@ -9,7 +9,7 @@ import { FontFamilies } from '@/shared/theme/font-families';
 import { Palette } from '@/shared/theme/palette';
 
 import { buttonIcon } from './account-icons';
-import type { DriverAuthController } from './driver-auth-controller';
+import type { DriverAuthController } from '../application/driver-auth-controller';
 
 type Props = { controller: DriverAuthController };
 

@@ -18,7 +18,7 @@ import { Palette } from '@/shared/theme/palette';
 import type { Clock } from '@/shared/time/clock';
 
 import type { DriverNotificationItem } from '../data/driver-notification-item';
-import { DriverAlertsController, type DriverNotificationSource } from './driver-alerts-controller';
+import { DriverAlertsController, type DriverNotificationSource } from '../application/driver-alerts-controller';
 import { DriverAnnouncementCard } from './driver-announcement-card';
 import { NewsIcon, type NewsIconName } from './news-icons';
 

@@ -1,6 +1,6 @@
 import type { LatLng } from '@/features/rides/data/lat-lng';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
-import { CompassHeadingSmoother } from '@/features/rides/presentation/compass-heading-smoother';
+import { CompassHeadingSmoother } from '@/features/rides/application/compass-heading-smoother';
 import { LiveDriverMarkerVisuals } from '@/features/rides/presentation/marker-motion/live-driver-marker-visuals';
 import { RouteFollowingDriverPositionInterpolator } from '@/features/rides/presentation/marker-motion/route-following-driver-position-interpolator';
 import type { BundledImage } from '@/platform/images/images';

@@ -10,7 +10,7 @@ import {
   startControllerRig,
   TOWN,
   type ControllerRig,
-} from '@/features/rides/presentation/driver-rides-test-kit';
+} from '@/features/rides/application/testing/driver-rides-test-kit';
 import { AlertSoundFake } from '@/platform/testing/alert-sound-fake';
 import { HapticsFake } from '@/platform/testing/haptics-fake';
 import { LifecycleFake } from '@/platform/testing/lifecycle-fake';

@@ -10,7 +10,7 @@ import { DriverTripHistoryItem } from '@/features/trips/data/trip-history-item';
 import { DriverActiveRideView } from '@/features/rides/presentation/active-ride/driver-active-ride-view';
 import { IncomingBookingSheet } from '@/features/rides/presentation/incoming-booking/incoming-booking-sheet';
 import { useReducedMotion } from '@/shared/state/use-reduced-motion';
-import type { DriverRidesController } from '@/features/rides/presentation/driver-rides-controller';
+import type { DriverRidesController } from '@/features/rides/application/driver-rides-controller';
 import {
   fareText,
   openPickupNavigation,

@@ -13,7 +13,7 @@ import { DriverBackgroundExecution } from '@/shared/location/driver-background-e
 import { NotificationService } from '@/shared/notifications/notification-service';
 import { ManualClock } from '@/shared/time/manual-clock';
 
-import { DriverRidesController } from './driver-rides-controller';
+import { DriverRidesController } from '../driver-rides-controller';
 
 /** A point inside the test service area, and offsets from it in metres. */
 export const TOWN = { latitude: 9.637, longitude: 124.032 };

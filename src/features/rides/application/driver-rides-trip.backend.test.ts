@@ -1,4 +1,4 @@
-import { offset, TOWN, useControllerRigs, type ControllerRig } from './driver-rides-test-kit';
+import { offset, TOWN, useControllerRigs, type ControllerRig } from './testing/driver-rides-test-kit';
 
 jest.setTimeout(90_000);
 

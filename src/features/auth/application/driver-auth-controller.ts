@@ -12,7 +12,7 @@ import {
   friendlyAuthMessage,
   friendlyDatabaseMessage,
   looksLikeGoogleSignInCancellation,
-} from './auth-error-wording';
+} from '../presentation/auth-error-wording';
 
 export const GOOGLE_SIGN_IN_CANCELLED_MESSAGE = 'Google sign-in was cancelled.';
 const SIGN_IN_FALLBACK = 'Unable to sign in. Please try again.';

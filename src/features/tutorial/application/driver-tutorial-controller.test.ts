@@ -11,7 +11,7 @@ import {
   TUTORIAL_TRANSITION_MS,
   type FrameScheduler,
 } from './driver-tutorial-controller';
-import { TutorialRidesFake } from './testing/tutorial-rides-fake';
+import { TutorialRidesFake } from '../presentation/testing/tutorial-rides-fake';
 
 class FramesFake {
   private queue: (() => void)[] = [];
