@@ -1,12 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AccountIcon, buttonIcon } from '@/features/auth/presentation/account-icons';
 import { askToSignOut } from '@/features/auth/presentation/ask-to-sign-out';
 import { AppButton } from '@/shared/controls/app-button';
 import { AppTheme } from '@/shared/theme/app-theme';
 import { FontFamilies } from '@/shared/theme/font-families';
 import { Palette } from '@/shared/theme/palette';
+import { AppIcon, buttonIcon } from '@/shared/icons/app-icon';
 
 type Props = {
   message: string;
@@ -21,7 +21,7 @@ export function DriverStatusGateError({ message, onRetry, onSignOut }: Props) {
     <SafeAreaView style={styles.page}>
       <View style={styles.column}>
         <View style={styles.icon}>
-          <AccountIcon name="accountCircleOutline" size={48} color={Palette.red} />
+          <AppIcon name="accountCircleOutline" size={48} color={Palette.red} />
         </View>
         <Text accessibilityRole="header" style={styles.title}>
           Driver status unavailable

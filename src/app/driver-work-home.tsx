@@ -6,7 +6,6 @@ import { createContext, useContext } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AccountIcon } from '@/features/auth/presentation/account-icons';
 import { askToSignOut } from '@/features/auth/presentation/ask-to-sign-out';
 import type { RideChatDataSource } from '@/features/chat/data/ride-chat-data-source';
 import { RideChatSheetHost } from '@/features/chat/presentation/show-ride-chat-sheet';
@@ -18,6 +17,7 @@ import {
   type DriverWorkScreenProps,
 } from '@/features/rides/presentation/work-screen/driver-work-screen';
 import { Palette } from '@/shared/theme/palette';
+import { AppIcon } from '@/shared/icons/app-icon';
 
 type Pages = {
   'driver-work': undefined;
@@ -64,7 +64,7 @@ function WorkPage({ navigation }: NativeStackScreenProps<Pages, 'driver-work'>) 
           onPress={() => void askToSignOut(signOut)}
           style={[styles.signOut, { top: insets.top + 12 }]}
         >
-          <AccountIcon name="logout" size={22} color={Palette.darkBlue} />
+          <AppIcon name="logout" size={22} color={Palette.darkBlue} />
         </Pressable>
       ) : null}
       <RideChatSheetHost />

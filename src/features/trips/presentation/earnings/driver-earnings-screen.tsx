@@ -11,8 +11,8 @@ import { AppTheme } from '@/shared/theme/app-theme';
 import { Palette } from '@/shared/theme/palette';
 import { systemClock, type Clock } from '@/shared/time/clock';
 
-import { TripHistoryIcon } from '../trip-history/trip-history-icons';
 import type { TripHistorySource } from '../trip-history/driver-trip-history-screen';
+import { AppIcon } from '@/shared/icons/app-icon';
 
 type Props = { repository: TripHistorySource; clock?: Clock };
 
@@ -65,7 +65,7 @@ export function DriverEarningsScreen({ repository, clock = systemClock }: Props)
     body = (
       <View style={styles.centre}>
         <Pressable accessibilityRole="button" onPress={refresh} style={styles.errorButton}>
-          <TripHistoryIcon name="refresh" size={18} color={Palette.primary} />
+          <AppIcon name="refresh" size={18} color={Palette.primary} />
           <Text style={[theme.text.labelLarge, styles.errorText]}>
             {networkErrorMessage(load.error, 'Unable to load earnings.')}
           </Text>

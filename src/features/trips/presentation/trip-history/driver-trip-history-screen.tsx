@@ -24,7 +24,6 @@ import { AppTheme } from '@/shared/theme/app-theme';
 import { Palette } from '@/shared/theme/palette';
 import { systemClock, type Clock } from '@/shared/time/clock';
 
-import { TripHistoryIcon } from './trip-history-icons';
 import {
   activityLabel,
   driverTripHistoryDateHeading,
@@ -42,6 +41,7 @@ import {
   tripTime,
   type TripHistoryFilter,
 } from './trip-history-labels';
+import { AppIcon } from '@/shared/icons/app-icon';
 
 export type TripHistorySource = { getTripHistory(): Promise<DriverTripHistoryItem[]> };
 
@@ -129,7 +129,7 @@ export function DriverTripHistoryScreen({
   else if (load.kind === 'failed')
     body = (
       <View style={styles.centre}>
-        <TripHistoryIcon name="error" size={40} color={Palette.redText} />
+        <AppIcon name="error" size={40} color={Palette.redText} />
         <Text style={[theme.text.bodyLarge, styles.errorText]}>
           {networkErrorMessage(load.error, 'Unable to load trip history.')}
         </Text>
@@ -177,7 +177,7 @@ export function DriverTripHistoryScreen({
           }
         >
           <View style={styles.inline}>
-            <TripHistoryIcon name="payments" color={Palette.primary} />
+            <AppIcon name="payments" size={22} color={Palette.primary} />
             <Text style={[theme.text.titleSmall, styles.summaryHeading]}>Today earnings</Text>
           </View>
           <Text style={[theme.text.displayMedium, styles.ink]}>{summary.todayEarningsLabel}</Text>
@@ -305,7 +305,7 @@ function Chip({ text }: { text: string }) {
 function EmptyView(props: { title: string; text: string; action: string; onAction: () => void }) {
   return (
     <View style={styles.empty}>
-      <TripHistoryIcon name="receipt" size={40} color={Palette.lightGrey} />
+      <AppIcon name="receipt" size={40} color={Palette.lightGrey} />
       <Text style={[theme.text.titleMedium, styles.emptyTitle]}>{props.title}</Text>
       <Text style={[theme.text.bodyMedium, styles.emptyText]}>{props.text}</Text>
       <AppButton
@@ -314,7 +314,7 @@ function EmptyView(props: { title: string; text: string; action: string; onActio
         onPress={props.onAction}
         icon={
           props.action === 'Refresh'
-            ? ({ color, size }) => <TripHistoryIcon name="refresh" size={size} color={color} />
+            ? ({ color, size }) => <AppIcon name="refresh" size={size} color={color} />
             : undefined
         }
         style={styles.stretch}
@@ -336,7 +336,7 @@ function TripRow({ trip, onPress }: { trip: DriverTripHistoryItem; onPress: () =
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
         <View style={[styles.statusCircle, { backgroundColor: `${look.colour}1F` }]}>
-          <TripHistoryIcon name={look.icon} color={look.colour} />
+          <AppIcon name={look.icon} size={22} color={look.colour} />
         </View>
         <View style={styles.rowMiddle}>
           <Text numberOfLines={1} style={[theme.text.titleSmall, styles.ink]}>
@@ -356,7 +356,7 @@ function TripRow({ trip, onPress }: { trip: DriverTripHistoryItem; onPress: () =
             </Text>
           ) : null}
         </View>
-        <TripHistoryIcon name="chevron" color={Palette.lightGrey} />
+        <AppIcon name="chevronRight" size={22} color={Palette.lightGrey} />
       </Pressable>
       <View style={styles.divider} />
     </>
@@ -408,7 +408,7 @@ function TripHistoryDetailsSheet({
                   onPress={onClose}
                   style={styles.close}
                 >
-                  <TripHistoryIcon name="close" color={Palette.ink} />
+                  <AppIcon name="close" size={22} color={Palette.ink} />
                 </Pressable>
               </View>
               <View style={styles.sheetFareRow}>
@@ -426,7 +426,7 @@ function TripHistoryDetailsSheet({
                   </Text>
                 </View>
                 <View style={[styles.statusPill, { backgroundColor: `${look.colour}1F` }]}>
-                  <TripHistoryIcon name={look.icon} size={16} color={look.colour} />
+                  <AppIcon name={look.icon} size={16} color={look.colour} />
                   <Text style={[theme.text.labelMedium, { color: look.colour }]}>{look.label}</Text>
                 </View>
               </View>
@@ -458,9 +458,7 @@ function TripHistoryDetailsSheet({
                 <AppButton
                   variant="secondary"
                   label={trip.isSponsored ? 'View Velumo receipt' : 'View cash receipt'}
-                  icon={({ color, size }) => (
-                    <TripHistoryIcon name="receipt" size={size} color={color} />
-                  )}
+                  icon={({ color, size }) => <AppIcon name="receipt" size={size} color={color} />}
                   onPress={() => onReceipt(trip)}
                   style={styles.receiptButton}
                 />

@@ -132,15 +132,15 @@ export function friendlyTripPickupAddress(address: string): string {
 
 export type TripStatusLook = {
   colour: string;
-  icon: 'check' | 'cancel' | 'route' | 'clock';
+  icon: 'checkCircle' | 'cancel' | 'route' | 'schedule';
   label: string;
 };
 
 export function tripStatusDetails(status: string): TripStatusLook {
-  if (status === 'completed') return { colour: '#166534', icon: 'check', label: 'Completed' };
+  if (status === 'completed') return { colour: '#166534', icon: 'checkCircle', label: 'Completed' };
   if (status === 'cancelled') return { colour: '#B91C1C', icon: 'cancel', label: 'Cancelled' };
   if (status === 'in_progress') return { colour: '#9A4A00', icon: 'route', label: 'In progress' };
-  return { colour: '#9A4A00', icon: 'clock', label: titleCaseStatus(status) };
+  return { colour: '#9A4A00', icon: 'schedule', label: titleCaseStatus(status) };
 }
 
 export function sponsoredNotice(trip: DriverTripHistoryItem): string {

@@ -4,11 +4,11 @@ import Svg, { Path } from 'react-native-svg';
 
 import type { DriverTripHistoryItem } from '@/features/trips/data/trip-history-item';
 import { DriverPrimaryButton } from '@/features/rides/presentation/sheet-kit/driver-buttons';
-import { DriverSheetIcon } from '@/features/rides/presentation/sheet-kit/driver-sheet-icons';
 import { FontFamilies } from '@/shared/theme/font-families';
 import { Palette } from '@/shared/theme/palette';
 
 import { tripReceipt, type ReceiptRow } from './trip-receipt-labels';
+import { AppIcon } from '@/shared/icons/app-icon';
 
 const INFO_ICON =
   'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-6h2v6zm0-8h-2V7h2v2z';
@@ -28,7 +28,7 @@ export function DriverTripReceiptScreen({ trip, onDone }: Props) {
       <ScrollView contentContainerStyle={styles.content} testID="driver-trip-receipt">
         <View style={styles.header}>
           <View style={styles.check}>
-            <DriverSheetIcon name="check" size={26} color={Palette.white} />
+            <AppIcon name="check" size={26} color={Palette.white} />
           </View>
           <Text style={styles.headerTitle}>{receipt.title}</Text>
           <Text style={styles.headerLine}>{receipt.line}</Text>
