@@ -54,6 +54,9 @@ const stateHolders = [
   'src/shared/notifications/**/*.ts',
   'src/shared/location/**/*.ts',
   'src/shared/time/**/*.ts',
+  'src/shared/geo/**/*.ts',
+  'src/shared/realtime/**/*.ts',
+  'src/shared/map-markers/**/*.ts',
 ];
 
 module.exports = defineConfig([

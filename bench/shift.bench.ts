@@ -1,7 +1,7 @@
 import { createClient } from '@supabase/supabase-js';
 import { fixtures } from '../backend/local/testing/fixtures';
 import { startTestBackend, type TestBackend } from '../backend/local/testing/harness';
-import type { Feed } from '../src/features/rides/data/change-feed';
+import type { Feed } from '../src/shared/realtime/change-feed';
 import { AnnouncementRepository } from '../src/features/announcements/data/announcement-repository';
 import { listenToAnnouncementChanges } from '../src/features/announcements/data/announcement-change-feed';
 import { DriverMainShellController } from '../src/features/navigation/application/driver-main-shell-controller';

@@ -6,7 +6,7 @@ import type { ProfilerOnRenderCallback } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { Feed } from '@/features/rides/data/change-feed';
+import type { Feed } from '@/shared/realtime/change-feed';
 import { DriverWorkProfile } from '@/features/rides/data/driver-work-profile';
 import { PickupRoute } from '@/features/rides/data/pickup-route';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';

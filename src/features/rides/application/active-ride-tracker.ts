@@ -1,4 +1,4 @@
-import type { FeedSubscription } from '@/features/rides/data/change-feed';
+import type { FeedSubscription } from '@/shared/realtime/change-feed';
 import type { PickupRoute } from '@/features/rides/data/pickup-route';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
 import { isRideRefusal } from '@/features/rides/data/ride-refusals';
@@ -432,7 +432,8 @@ export class ActiveRideTracker {
     try {
       const marked = await this.repository.markOnTripIfActiveRide();
       const driver = this.session.driver;
-      if (marked && driver) this.session.driver = driver.copyWith({ availabilityStatus: 'on_trip' });
+      if (marked && driver)
+        this.session.driver = driver.copyWith({ availabilityStatus: 'on_trip' });
     } catch {
       // The ride is ours either way; the next driver read shows the backend's availability.
     }

@@ -1,4 +1,4 @@
-import { haversineMeters } from '@/features/rides/data/great-circle-distance';
+import { haversineMeters } from '@/shared/geo/great-circle-distance';
 
 export type DriverLocationWritePolicyOptions = {
   minimumIntervalMs: number;

@@ -1,4 +1,4 @@
-import type { Feed } from '@/features/rides/data/change-feed';
+import type { Feed } from '@/shared/realtime/change-feed';
 import type { DriverWorkProfile } from '@/features/rides/data/driver-work-profile';
 import type { PickupRoute } from '@/features/rides/data/pickup-route';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';

@@ -1,4 +1,4 @@
-import type { FeedSubscription } from '@/features/rides/data/change-feed';
+import type { FeedSubscription } from '@/shared/realtime/change-feed';
 import type { PickupRoute } from '@/features/rides/data/pickup-route';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
 import type { LocationService } from '@/platform/location/location';

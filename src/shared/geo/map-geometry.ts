@@ -1,6 +1,6 @@
-import type { LatLng } from '@/features/rides/data/lat-lng';
-import { METERS_PER_DEGREE } from '@/features/rides/presentation/marker-motion/live-driver-marker-visuals';
-import { samePoint } from '@/features/rides/presentation/marker-motion/live-driver-position-interpolator';
+import type { LatLng } from '@/shared/geo/lat-lng';
+import { METERS_PER_DEGREE } from '@/shared/map-markers/live-driver-marker-visuals';
+import { samePoint } from '@/shared/map-markers/live-driver-position-interpolator';
 import type { MapBounds } from '@/platform/map/map';
 
 const SINGLE_VALUE_MARGIN_DEGREES = 0.001;

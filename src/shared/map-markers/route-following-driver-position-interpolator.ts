@@ -1,4 +1,4 @@
-import type { LatLng } from '@/features/rides/data/lat-lng';
+import type { LatLng } from '@/shared/geo/lat-lng';
 
 import {
   LiveDriverMarkerVisuals,

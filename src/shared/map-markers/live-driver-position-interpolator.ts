@@ -1,5 +1,5 @@
-import { haversineMeters } from '@/features/rides/data/great-circle-distance';
-import type { LatLng } from '@/features/rides/data/lat-lng';
+import { haversineMeters } from '@/shared/geo/great-circle-distance';
+import type { LatLng } from '@/shared/geo/lat-lng';
 
 import { LiveDriverMarkerVisuals, normalizedCoordinate } from './live-driver-marker-visuals';
 

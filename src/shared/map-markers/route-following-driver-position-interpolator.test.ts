@@ -1,4 +1,4 @@
-import type { LatLng } from '@/features/rides/data/lat-lng';
+import type { LatLng } from '@/shared/geo/lat-lng';
 import { ManualClock } from '@/shared/time/manual-clock';
 
 import { METERS_PER_DEGREE } from './live-driver-marker-visuals';

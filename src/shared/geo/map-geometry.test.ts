@@ -1,5 +1,5 @@
-import type { LatLng } from '@/features/rides/data/lat-lng';
-import { METERS_PER_DEGREE } from '@/features/rides/presentation/marker-motion/live-driver-marker-visuals';
+import type { LatLng } from '@/shared/geo/lat-lng';
+import { METERS_PER_DEGREE } from '@/shared/map-markers/live-driver-marker-visuals';
 
 import { boundsFor, projectPointOntoSegment, trimDriverRouteBehindPosition } from './map-geometry';
 

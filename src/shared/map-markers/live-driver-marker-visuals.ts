@@ -1,4 +1,4 @@
-import type { LatLng } from '@/features/rides/data/lat-lng';
+import type { LatLng } from '@/shared/geo/lat-lng';
 
 /** Metres per degree of latitude in the flat-earth approximation the maps use. */
 export const METERS_PER_DEGREE = 111_320;

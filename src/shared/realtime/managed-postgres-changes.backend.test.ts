@@ -3,11 +3,11 @@ import { useTestBackend } from '@/../backend/local/testing/use-test-backend';
 import { ManualClock } from '@/shared/time/manual-clock';
 
 import type { FeedSubscription } from './change-feed';
-import { DriverRidesRepository } from './driver-rides-repository';
+import { DriverRidesRepository } from '../../features/rides/data/driver-rides-repository';
 import { managedPostgresChanges, type PostgresChangeEvent } from './managed-postgres-changes';
-import type { RequestedRide } from './requested-ride';
-import { backendTraffic } from './testing/backend-traffic';
-import { waitUntil } from './testing/wait-until';
+import type { RequestedRide } from '../../features/rides/data/requested-ride';
+import { backendTraffic } from '../../features/rides/data/testing/backend-traffic';
+import { waitUntil } from '../testing/wait-until';
 
 // Counts the socket exchanges of every client made in this file.
 backendTraffic.install();
