@@ -179,7 +179,12 @@ function touch(path: string): void {
 /** Removes the exports and bundler caches used least recently, past the newest few. */
 function prune(base: string, keep: string): void {
   const now = Date.now();
-  const entries = readdirSync(base)
+  const names = readdirSync(base);
+  // What a stopped build left half-made.
+  for (const name of names.filter((name) => name.endsWith('.tmp')))
+    if (now - statSync(join(base, name)).mtimeMs > PRUNE_AFTER_MS)
+      rmSync(join(base, name), { recursive: true, force: true });
+  const entries = names
     .filter((name) => !name.endsWith('.tmp') && join(base, name) !== keep)
     .map((name) => ({ name, used: statSync(join(base, name)).mtimeMs }))
     .sort((a, b) => b.used - a.used);
