@@ -46,6 +46,7 @@ const stateHolders = [
   'src/**/*-controller.ts',
   'src/**/*-repository.ts',
   'src/features/*/data/**/*.ts',
+  'src/features/*/application/**/*.ts',
   'src/features/*/domain/**/*.ts',
   'src/shared/network/**/*.ts',
   'src/shared/records/**/*.ts',
@@ -53,6 +54,9 @@ const stateHolders = [
   'src/shared/notifications/**/*.ts',
   'src/shared/location/**/*.ts',
   'src/shared/time/**/*.ts',
+  'src/shared/geo/**/*.ts',
+  'src/shared/realtime/**/*.ts',
+  'src/shared/map-markers/**/*.ts',
 ];
 
 module.exports = defineConfig([

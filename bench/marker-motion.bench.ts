@@ -1,7 +1,7 @@
-import type { LatLng } from '../src/features/rides/data/lat-lng';
-import { METERS_PER_DEGREE } from '../src/features/rides/presentation/marker-motion/live-driver-marker-visuals';
-import { LiveDriverPositionInterpolator } from '../src/features/rides/presentation/marker-motion/live-driver-position-interpolator';
-import { RouteFollowingDriverPositionInterpolator } from '../src/features/rides/presentation/marker-motion/route-following-driver-position-interpolator';
+import type { LatLng } from '../src/shared/geo/lat-lng';
+import { METERS_PER_DEGREE } from '../src/shared/map-markers/live-driver-marker-visuals';
+import { LiveDriverPositionInterpolator } from '../src/shared/map-markers/live-driver-position-interpolator';
+import { RouteFollowingDriverPositionInterpolator } from '../src/shared/map-markers/route-following-driver-position-interpolator';
 
 const ROUNDS = 5;
 const FRAME_CALLS = 2_000_000;

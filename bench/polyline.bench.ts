@@ -1,6 +1,6 @@
 import * as mapboxPolyline from '@mapbox/polyline';
 
-import { decodePolyline } from '../src/features/rides/data/polyline-decoder';
+import { decodePolyline } from '../src/shared/geo/polyline-decoder';
 
 // Route sizes the app sees: a short hop, a typical pickup, a long cross-town route, and a stress size.
 const SIZES = [50, 300, 2_000, 5_000];

@@ -1,7 +1,7 @@
 import {
   driverPositionWritePolicy,
   rideLivePositionWritePolicy,
-} from '../src/features/rides/presentation/driver-location-write-policy';
+} from '../src/features/rides/application/driver-location-write-policy';
 
 const CALLS = 2_000_000;
 const ROUNDS = 5;

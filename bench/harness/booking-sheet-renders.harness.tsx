@@ -9,7 +9,7 @@ import { IncomingBookingSheet } from '@/features/rides/presentation/incoming-boo
 import {
   FIXTURE_CREATED_MS,
   requestedRide,
-} from '@/features/rides/presentation/requested-ride-fixture';
+} from '@/features/rides/data/testing/requested-ride-fixture';
 import { HapticsFake } from '@/platform/testing/haptics-fake';
 import { ReducedMotionFake } from '@/platform/testing/reduced-motion-fake';
 import { ValueNotifier } from '@/shared/state/value-notifier';

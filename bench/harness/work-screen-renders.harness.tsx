@@ -6,16 +6,16 @@ import type { ProfilerOnRenderCallback } from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { Feed } from '@/features/rides/data/change-feed';
+import type { Feed } from '@/shared/realtime/change-feed';
 import { DriverWorkProfile } from '@/features/rides/data/driver-work-profile';
 import { PickupRoute } from '@/features/rides/data/pickup-route';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
-import { DriverRidesController } from '@/features/rides/presentation/driver-rides-controller';
+import { DriverRidesController } from '@/features/rides/application/driver-rides-controller';
 import type {
   DriverRidesBackend,
   RideNotifications,
-} from '@/features/rides/presentation/driver-rides-ports';
-import { requestedRide } from '@/features/rides/presentation/requested-ride-fixture';
+} from '@/features/rides/application/driver-rides-ports';
+import { requestedRide } from '@/features/rides/data/testing/requested-ride-fixture';
 import { DriverWorkScreen } from '@/features/rides/presentation/work-screen/driver-work-screen';
 import { AlertSoundFake } from '@/platform/testing/alert-sound-fake';
 import { BackgroundExecutionFake } from '@/platform/testing/background-execution-fake';

@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import { DRIVER_POSITION_FEED } from '@/features/rides/presentation/position-publisher';
+import { DRIVER_POSITION_FEED } from '@/features/rides/application/position-publisher';
 
 import { deviceLocation } from './device-location';
 

@@ -4,9 +4,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppButton } from '@/shared/controls/app-button';
 import { ConsentCheckbox } from '@/shared/legal-documents/consent-checkbox';
 import type { LegalDocumentType } from '@/shared/legal-documents/legal-document-type';
-import { GavelIcon, OpenInNewIcon } from '@/shared/legal-documents/legal-icons';
 import { AppTheme } from '@/shared/theme/app-theme';
 import { Palette } from '@/shared/theme/palette';
+import { AppIcon } from '@/shared/icons/app-icon';
 
 type Props = {
   /** Backend document types still to accept, in display order. */
@@ -45,7 +45,7 @@ export function LegalAcceptanceScreen(props: Props) {
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.icon}>
-          <GavelIcon size={40} color={Palette.primary} />
+          <AppIcon name="gavel" size={40} color={Palette.primary} />
         </View>
         <Text accessibilityRole="header" style={[theme.text.headlineSmall, styles.title]}>
           Review Velumo terms
@@ -72,7 +72,7 @@ export function LegalAcceptanceScreen(props: Props) {
                 hitSlop={6}
                 style={styles.open}
               >
-                <OpenInNewIcon size={22} color={Palette.darkBlue} />
+                <AppIcon name="openInNew" size={22} color={Palette.darkBlue} />
               </Pressable>
             </View>
           );

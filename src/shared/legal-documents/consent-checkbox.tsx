@@ -2,8 +2,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { AppTheme } from '@/shared/theme/app-theme';
 import { Palette } from '@/shared/theme/palette';
-
-import { CheckIcon } from './legal-icons';
+import { AppIcon } from '@/shared/icons/app-icon';
 
 type Props = {
   label: string;
@@ -40,7 +39,7 @@ export function ConsentCheckbox({ label, checked, onChange, disabled = false, st
           disabled && (checked ? styles.boxCheckedDisabled : styles.boxDisabled),
         ]}
       >
-        {checked ? <CheckIcon size={18} color={Palette.white} /> : null}
+        {checked ? <AppIcon name="check" size={18} color={Palette.white} /> : null}
       </View>
       <Text style={[theme.text.bodyMedium, styles.label, disabled && styles.labelDisabled]}>
         {label}

@@ -1,8 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '@/shared/theme/app-theme';
-
-import { ArrowBackIcon } from './legal-icons';
+import { AppIcon } from '@/shared/icons/app-icon';
 
 type Props = { title: string; onBack?: () => void };
 
@@ -19,7 +18,7 @@ export function LegalPageBar({ title, onBack }: Props) {
           hitSlop={8}
           style={styles.back}
         >
-          <ArrowBackIcon color={theme.appBar.foregroundColor} />
+          <AppIcon name="arrowBack" size={24} color={theme.appBar.foregroundColor} />
         </Pressable>
       ) : null}
       <Text accessibilityRole="header" style={[theme.appBar.title, styles.title]} numberOfLines={1}>

@@ -3,8 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppTheme } from '@/shared/theme/app-theme';
 import { Palette } from '@/shared/theme/palette';
-
-import { AccountIcon, type AccountIconName } from './account-icons';
+import { AppIcon, type AppIconName } from '@/shared/icons/app-icon';
 
 type Props = { title: string; leading?: ReactNode; actions?: ReactNode };
 
@@ -23,7 +22,7 @@ export function AccountAppBar({ title, leading, actions }: Props) {
 }
 
 type ActionProps = {
-  icon: AccountIconName;
+  icon: AppIconName;
   /** Also the tooltip: the label the driver hears. */
   label: string;
   onPress: () => void;
@@ -43,7 +42,7 @@ export function AppBarAction({ icon, label, onPress, disabled = false, testID }:
       hitSlop={4}
       style={({ pressed }) => [styles.action, pressed && styles.pressed]}
     >
-      <AccountIcon name={icon} color={disabled ? Palette.lightGrey : Palette.ink} />
+      <AppIcon name={icon} size={24} color={disabled ? Palette.lightGrey : Palette.ink} />
     </Pressable>
   );
 }

@@ -8,9 +8,9 @@ import { AppTheme } from '@/shared/theme/app-theme';
 import { Palette } from '@/shared/theme/palette';
 
 import { AccountAppBar, AppBarAction } from './account-app-bar';
-import { AccountIcon, buttonIcon } from './account-icons';
 import { askToSignOut } from './ask-to-sign-out';
 import { useMounted } from './use-mounted';
+import { AppIcon, buttonIcon } from '@/shared/icons/app-icon';
 
 export const REQUIRED_DOCUMENT_ITEMS = [
   'Professional driver’s license',
@@ -51,7 +51,7 @@ export function DriverApplicationWaitingScreen({
       />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.hero}>
-          <AccountIcon name="hourglass" size={48} color={Palette.primary} />
+          <AppIcon name="hourglass" size={48} color={Palette.primary} />
         </View>
         <Text accessibilityRole="header" style={[theme.text.headlineSmall, styles.center]}>
           Application received
@@ -70,7 +70,7 @@ export function DriverApplicationWaitingScreen({
           accept rides or go online until your application is approved.
         </Text>
         <View style={styles.statusBox}>
-          <AccountIcon name="pendingActions" size={22} color={Palette.amber} />
+          <AppIcon name="pendingActions" size={22} color={Palette.amber} />
           <Text style={[theme.text.titleSmall, styles.statusText]}>
             Status: Waiting for admin review
           </Text>
@@ -97,7 +97,7 @@ export function DriverApplicationWaitingScreen({
 function DocumentItem({ text }: { text: string }) {
   return (
     <View style={styles.item}>
-      <AccountIcon name="checkCircle" size={20} color={Palette.green} />
+      <AppIcon name="checkCircle" size={20} color={Palette.green} />
       <Text style={[AppTheme.light.text.bodyLarge, styles.itemText]}>{text}</Text>
     </View>
   );

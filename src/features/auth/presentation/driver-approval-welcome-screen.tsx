@@ -6,8 +6,8 @@ import { AppButton } from '@/shared/controls/app-button';
 import { AppTheme } from '@/shared/theme/app-theme';
 import { Palette } from '@/shared/theme/palette';
 
-import { AccountIcon, buttonIcon } from './account-icons';
 import { useMounted } from './use-mounted';
+import { AppIcon, buttonIcon } from '@/shared/icons/app-icon';
 
 type Props = { onContinue: () => Promise<void> };
 
@@ -36,7 +36,7 @@ export function DriverApprovalWelcomeScreen({ onContinue }: Props) {
       <View style={styles.center}>
         <View style={styles.card}>
           <View style={styles.badge}>
-            <AccountIcon name="verified" size={44} color={Palette.green} />
+            <AppIcon name="verified" size={44} color={Palette.green} />
           </View>
           <Text accessibilityRole="header" style={[theme.text.headlineSmall, styles.text]}>
             Congratulations, you’re approved!

@@ -4,7 +4,7 @@ import type { DriverDocumentExpiryRepository } from '@/features/documents/data/d
 import { DriverProfilePages as ProfilePages } from '@/features/profile/presentation/driver-profile-pages';
 import { DriverSupportRepository } from '@/features/support/data/driver-support-repository';
 
-import type { DriverAuthController } from './driver-auth-controller';
+import type { DriverAuthController } from '../application/driver-auth-controller';
 
 type Props = {
   renderHome: (openProfile: () => void) => ReactNode;

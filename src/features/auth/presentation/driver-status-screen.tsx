@@ -10,11 +10,11 @@ import { AppTheme } from '@/shared/theme/app-theme';
 import { Palette } from '@/shared/theme/palette';
 
 import { AccountAppBar, AppBarAction } from './account-app-bar';
-import { AccountIcon, buttonIcon } from './account-icons';
 import { askToSignOut } from './ask-to-sign-out';
-import type { DriverAuthController } from './driver-auth-controller';
+import type { DriverAuthController } from '../application/driver-auth-controller';
 import { DriverProfilePages } from './driver-profile-pages';
 import { documentLabel, titleCase } from './status-labels';
+import { AppIcon, buttonIcon } from '@/shared/icons/app-icon';
 
 const velumoIcon = require('../../../../assets/branding/velumo_icon_light.png');
 
@@ -168,11 +168,11 @@ function DocumentReviewRow({ document }: { document: DriverDocumentReview }) {
   const rejected = document.status === 'rejected';
   const icon =
     document.status === 'approved' ? (
-      <AccountIcon name="checkCircle" size={22} color={Palette.secondary} />
+      <AppIcon name="checkCircle" size={22} color={Palette.secondary} />
     ) : rejected ? (
-      <AccountIcon name="error" size={22} color={Palette.red} />
+      <AppIcon name="error" size={22} color={Palette.red} />
     ) : (
-      <AccountIcon name="schedule" size={22} color={Palette.greyText} />
+      <AppIcon name="schedule" size={22} color={Palette.greyText} />
     );
   return (
     <View style={styles.documentRow}>
@@ -181,7 +181,9 @@ function DocumentReviewRow({ document }: { document: DriverDocumentReview }) {
         <Text style={[theme.text.titleSmall, styles.documentName]}>
           {documentLabel(document.documentType)}
         </Text>
-        <Text style={[theme.text.bodyMedium, { color: rejected ? Palette.redText : Palette.greyText }]}>
+        <Text
+          style={[theme.text.bodyMedium, { color: rejected ? Palette.redText : Palette.greyText }]}
+        >
           {titleCase(document.status)}
         </Text>
       </View>
@@ -215,7 +217,7 @@ function ApprovalGuidance({ status }: { status: DriverStatus }) {
       </Text>
       {lines.map((line) => (
         <View key={line} style={styles.guidanceLine}>
-          <AccountIcon name="check" size={18} color={Palette.primary} />
+          <AppIcon name="check" size={18} color={Palette.primary} />
           <Text style={[theme.text.bodyMedium, styles.guidanceText]}>{line}</Text>
         </View>
       ))}

@@ -8,8 +8,8 @@ import { AppTheme } from '@/shared/theme/app-theme';
 import { FontFamilies } from '@/shared/theme/font-families';
 import { Palette } from '@/shared/theme/palette';
 
-import { buttonIcon } from './account-icons';
-import type { DriverAuthController } from './driver-auth-controller';
+import type { DriverAuthController } from '../application/driver-auth-controller';
+import { buttonIcon } from '@/shared/icons/app-icon';
 
 type Props = { controller: DriverAuthController };
 

@@ -1,5 +1,5 @@
 import { DriverAuthRepository } from '@/features/auth/data/driver-auth-repository';
-import { DriverAuthController } from '@/features/auth/presentation/driver-auth-controller';
+import { DriverAuthController } from '@/features/auth/application/driver-auth-controller';
 import { DriverDocumentConsentRepository } from '@/features/documents/data/driver-document-consent-repository';
 import { GoogleSignInFake } from '@/platform/testing/google-sign-in-fake';
 import { createBackendClient, type BackendClient } from '@/shared/network/backend-client';

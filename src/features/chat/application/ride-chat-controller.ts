@@ -1,4 +1,4 @@
-import type { FeedSubscription } from '@/features/rides/data/change-feed';
+import type { FeedSubscription } from '@/shared/realtime/change-feed';
 import { BackendQueryException } from '@/shared/network/backend-exceptions';
 import { ChangeNotifier } from '@/shared/state/change-notifier';
 import { ValueNotifier } from '@/shared/state/value-notifier';

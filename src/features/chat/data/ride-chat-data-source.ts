@@ -1,4 +1,4 @@
-import type { Feed } from '@/features/rides/data/change-feed';
+import type { Feed } from '@/shared/realtime/change-feed';
 
 import type { RideMessage } from '../domain/ride-message';
 

@@ -1,5 +1,5 @@
 import type { TestBackend } from '@/../backend/local/testing/harness';
-import { waitUntil } from '@/features/rides/data/testing/wait-until';
+import { waitUntil } from '@/shared/testing/wait-until';
 import { BackendQueryException } from '@/shared/network/backend-exceptions';
 import { ManualClock } from '@/shared/time/manual-clock';
 

@@ -1,5 +1,5 @@
-import type { Feed } from '@/features/rides/data/change-feed';
-import { managedPostgresChanges } from '@/features/rides/data/managed-postgres-changes';
+import type { Feed } from '@/shared/realtime/change-feed';
+import { managedPostgresChanges } from '@/shared/realtime/managed-postgres-changes';
 import { RecordFormatException } from '@/shared/records/row-values';
 import type { BackendClient } from '@/shared/network/backend-client';
 import { functionData, queryData } from '@/shared/network/backend-result';

@@ -4,9 +4,9 @@ import { useValue } from '@/shared/state/use-notifier';
 import type { ValueNotifier } from '@/shared/state/value-notifier';
 import { Palette } from '@/shared/theme/palette';
 
-import { RideChatIcon } from './ride-chat-icons';
 import { RIDE_CHAT_BUTTON_TOOLTIP } from './ride-chat-labels';
 import { RideChatUnreadBadge } from './ride-chat-unread-badge';
+import { AppIcon } from '@/shared/icons/app-icon';
 
 export type RideChatButtonProps = {
   onPress: () => void;
@@ -30,7 +30,7 @@ export function RideChatButton({
         android_ripple={{ color: 'rgba(255,255,255,0.24)', borderless: true }}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <RideChatIcon name="chatBubble" size={20} color={Palette.white} />
+        <AppIcon name="chatBubble" size={20} color={Palette.white} />
       </Pressable>
       {unreadCount ? <UnreadOverlay count={unreadCount} /> : null}
     </View>

@@ -8,8 +8,8 @@ import { Palette } from '@/shared/theme/palette';
 
 import { RIDE_CHAT_MAX_LENGTH } from '../domain/validate-ride-chat-message';
 
-import { RideChatIcon } from './ride-chat-icons';
 import { RIDE_CHAT_QUICK_REPLIES } from './ride-chat-labels';
+import { AppIcon } from '@/shared/icons/app-icon';
 
 export type ComposerProps = {
   draft: string;
@@ -79,7 +79,7 @@ export function Composer({ draft, onChangeDraft, sendError, isSending, onSend }:
           {isSending ? (
             <ActivityIndicator size="small" color={Palette.white} />
           ) : (
-            <RideChatIcon name="send" size={20} color={Palette.white} />
+            <AppIcon name="send" size={20} color={Palette.white} />
           )}
         </Pressable>
       </View>

@@ -11,7 +11,6 @@ import type { RideChatController } from '../application/ride-chat-controller';
 import type { RideMessage } from '../domain/ride-message';
 
 import { Composer } from './ride-chat-composer';
-import { RideChatIcon } from './ride-chat-icons';
 import {
   CHAT_CLOSED_NOTICE,
   EMPTY_CHAT_NOTE,
@@ -19,6 +18,7 @@ import {
   rideChatInitials,
 } from './ride-chat-labels';
 import { MessageBubble } from './ride-chat-message-bubble';
+import { AppIcon } from '@/shared/icons/app-icon';
 
 export type RideChatSheetProps = {
   controller: RideChatController;
@@ -121,7 +121,7 @@ function ChatHeader({
         hitSlop={4}
         style={styles.close}
       >
-        <RideChatIcon name="close" size={20} color={Palette.ink} />
+        <AppIcon name="close" size={20} color={Palette.ink} />
       </Pressable>
     </View>
   );
@@ -170,7 +170,7 @@ function EmptyChat({ headline }: { headline: string }) {
   return (
     <View style={styles.centre}>
       <View style={styles.emptyIcon}>
-        <RideChatIcon name="chatBubble" size={26} color={Palette.primary} />
+        <AppIcon name="chatBubble" size={26} color={Palette.primary} />
       </View>
       <Text style={[AppTheme.light.text.titleMedium, styles.emptyHeadline]}>{headline}</Text>
       <Text style={[AppTheme.light.text.bodySmall, styles.emptyNote]}>{EMPTY_CHAT_NOTE}</Text>
@@ -181,7 +181,7 @@ function EmptyChat({ headline }: { headline: string }) {
 function ClosedNotice() {
   return (
     <View style={styles.closed}>
-      <RideChatIcon name="lock" size={18} color={Palette.greyText} />
+      <AppIcon name="lock" size={18} color={Palette.greyText} />
       <Text style={[AppTheme.light.text.bodyMedium, styles.closedText]}>{CHAT_CLOSED_NOTICE}</Text>
     </View>
   );

@@ -6,7 +6,7 @@ import {
   type PassengerFixture,
 } from '@/../backend/local/testing/fixtures';
 import { startTestBackend, type TestBackend } from '@/../backend/local/testing/harness';
-import { waitUntil } from '@/features/rides/data/testing/wait-until';
+import { waitUntil } from '@/shared/testing/wait-until';
 
 export type ChatRideStatus =
   'requested' | 'accepted' | 'driver_arrived' | 'in_progress' | 'completed' | 'cancelled';

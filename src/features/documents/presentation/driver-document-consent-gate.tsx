@@ -23,7 +23,7 @@ import { systemClock, type Clock } from '@/shared/time/clock';
 import {
   DriverDocumentConsentGateController,
   type DocumentConsentSource,
-} from './driver-document-consent-gate-controller';
+} from '../application/driver-document-consent-gate-controller';
 
 type Observable = { subscribe(listener: () => void): () => void };
 

@@ -17,7 +17,7 @@ import {
   type DriverDocumentExpiry,
   type PendingDocumentExpiryReminder,
 } from '../domain/driver-document-expiry';
-import { DocumentIcon } from './document-icons';
+import { AppIcon } from '@/shared/icons/app-icon';
 
 export type DocumentExpiryReminderContext = {
   /** Whether the screen that asked is still shown. */
@@ -90,8 +90,9 @@ function askReminder(reminder: PendingDocumentExpiryReminder, today: CalendarDat
     content: (
       <View>
         <View style={[styles.badge, expired ? styles.badgeRed : styles.badgeOrange]}>
-          <DocumentIcon
+          <AppIcon
             name={expired ? 'error' : 'calendarNote'}
+            size={24}
             color={expired ? Palette.red : Palette.amber}
           />
         </View>
@@ -120,8 +121,8 @@ function ReminderDocumentRow({
   const theme = AppTheme.light;
   return (
     <View style={styles.row}>
-      <DocumentIcon
-        name={expired ? 'error' : 'clock'}
+      <AppIcon
+        name={expired ? 'error' : 'schedule'}
         size={20}
         color={expired ? Palette.red : Palette.amber}
       />

@@ -20,7 +20,7 @@ import {
   type DriverDocumentExpiryStatus,
   type DriverDocumentType,
 } from '../domain/driver-document-expiry';
-import { DocumentIcon, type DocumentIconName } from './document-icons';
+import { AppIcon, type AppIconName } from '@/shared/icons/app-icon';
 
 type Props = {
   repository: Pick<DriverDocumentExpiryRepository, 'getCurrentDriverDocumentExpiries'>;
@@ -84,13 +84,13 @@ export function DriverDocumentsScreen({ repository, onBack, clock = systemClock 
         <AppLoading message="Loading documents..." />
       ) : load.kind === 'failed' ? (
         <View style={styles.error}>
-          <DocumentIcon name="description" size={48} color={Palette.red} />
+          <AppIcon name="description" size={48} color={Palette.red} />
           <Text style={[theme.text.titleLarge, styles.errorTitle]}>Documents unavailable</Text>
           <Text style={[theme.text.bodyMedium, styles.errorMessage]}>{load.message}</Text>
           <AppButton
             label="Try again"
             onPress={reload}
-            icon={({ color, size }) => <DocumentIcon name="refresh" size={size} color={color} />}
+            icon={({ color, size }) => <AppIcon name="refresh" size={size} color={color} />}
             style={styles.retry}
           />
         </View>
@@ -100,7 +100,7 @@ export function DriverDocumentsScreen({ repository, onBack, clock = systemClock 
           refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
         >
           <View style={styles.intro}>
-            <DocumentIcon name="shield" size={28} color={Palette.primary} />
+            <AppIcon name="verifiedShield" size={28} color={Palette.primary} />
             <View style={styles.introText}>
               <Text style={[theme.text.titleMedium, styles.ink]}>Keep your documents current</Text>
               <Text style={[theme.text.bodyMedium, styles.grey]}>
@@ -121,7 +121,7 @@ export function DriverDocumentsScreen({ repository, onBack, clock = systemClock 
   );
 }
 
-const typeIcon: Record<DriverDocumentType, DocumentIconName> = {
+const typeIcon: Record<DriverDocumentType, AppIconName> = {
   driversLicense: 'badge',
   validId: 'identity',
   franchisePermit: 'assignment',
@@ -146,7 +146,7 @@ function DocumentCard({ expiry, today }: { expiry: DriverDocumentExpiry; today: 
       style={[styles.card, status === 'expired' && styles.expiredCard]}
     >
       <View style={[styles.tile, { backgroundColor: look.tint }]}>
-        <DocumentIcon name={typeIcon[expiry.documentType]} color={look.color} />
+        <AppIcon name={typeIcon[expiry.documentType]} size={24} color={look.color} />
       </View>
       <View style={styles.cardText}>
         <View style={styles.cardHeader}>

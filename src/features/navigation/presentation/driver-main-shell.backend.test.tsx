@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { fixtures } from '@/../backend/local/testing/fixtures';
 import { useTestBackend } from '@/../backend/local/testing/use-test-backend';
 import { DriverAuthRepository } from '@/features/auth/data/driver-auth-repository';
-import { DriverAuthController } from '@/features/auth/presentation/driver-auth-controller';
+import { DriverAuthController } from '@/features/auth/application/driver-auth-controller';
 import { AccountTestFrame } from '@/features/auth/testing/account-test-frame';
 import { DriverDocumentConsentRepository } from '@/features/documents/data/driver-document-consent-repository';
 import { DriverDocumentExpiryRepository } from '@/features/documents/data/driver-document-expiry-repository';

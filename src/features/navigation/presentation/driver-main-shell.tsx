@@ -12,7 +12,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { listenToAnnouncementChanges } from '@/features/announcements/data/announcement-change-feed';
 import { AnnouncementRepository } from '@/features/announcements/data/announcement-repository';
-import type { DriverAuthController } from '@/features/auth/presentation/driver-auth-controller';
+import type { DriverAuthController } from '@/features/auth/application/driver-auth-controller';
 import { DriverDocumentExpiryReminderStore } from '@/features/documents/data/driver-document-expiry-reminder-store';
 import type { DriverDocumentExpiryRepository } from '@/features/documents/data/driver-document-expiry-repository';
 import { DriverDocumentExpiryReminderCoordinator } from '@/features/documents/presentation/driver-document-expiry-reminder-coordinator';
@@ -38,7 +38,7 @@ import {
   ALERTS_TAB,
   DriverMainShellController,
   type ShellRidesState,
-} from './driver-main-shell-controller';
+} from '../application/driver-main-shell-controller';
 import { DriverTutorialKeys } from './driver-tutorial-keys';
 
 const ICONS = {

@@ -18,9 +18,12 @@ import { Palette } from '@/shared/theme/palette';
 import type { Clock } from '@/shared/time/clock';
 
 import type { DriverNotificationItem } from '../data/driver-notification-item';
-import { DriverAlertsController, type DriverNotificationSource } from './driver-alerts-controller';
+import {
+  DriverAlertsController,
+  type DriverNotificationSource,
+} from '../application/driver-alerts-controller';
 import { DriverAnnouncementCard } from './driver-announcement-card';
-import { NewsIcon, type NewsIconName } from './news-icons';
+import { AppIcon, type AppIconName } from '@/shared/icons/app-icon';
 
 type Props = {
   repository: DriverNotificationSource;
@@ -78,7 +81,7 @@ export function DriverAlertsScreen({ repository, announcements, clock }: Props) 
           }
         >
           <View style={styles.summary} accessibilityLiveRegion="polite">
-            <NewsIcon name="bell" size={22} color={Palette.primary} />
+            <AppIcon name="bell" size={22} color={Palette.primary} />
             <Text style={[theme.text.titleSmall, styles.summaryText]}>
               {unread === 0
                 ? 'No unread driver alerts.'
@@ -91,7 +94,7 @@ export function DriverAlertsScreen({ repository, announcements, clock }: Props) 
               onPress={() => void controller.loadAlerts()}
               style={({ pressed }) => [styles.errorButton, pressed && styles.pressed]}
             >
-              <NewsIcon name="refresh" size={18} color={Palette.primary} />
+              <AppIcon name="refresh" size={18} color={Palette.primary} />
               <Text style={[theme.text.labelLarge, styles.errorText]}>
                 {controller.errorMessage}
               </Text>
@@ -117,7 +120,7 @@ export function DriverAlertsScreen({ repository, announcements, clock }: Props) 
             ))
           ) : announcements.length ? null : (
             <View style={styles.empty}>
-              <NewsIcon name="bell" size={40} color={Palette.lightGrey} />
+              <AppIcon name="bell" size={40} color={Palette.lightGrey} />
               <Text style={[theme.text.titleMedium, styles.emptyTitle]}>No alerts yet</Text>
               <Text style={[theme.text.bodyMedium, styles.emptyBody]}>
                 Ride and account updates will appear here.
@@ -142,7 +145,7 @@ function AlertCard({ alert, onPress }: { alert: DriverNotificationItem; onPress:
       onPress={onPress}
       style={({ pressed }) => [styles.card, unread && styles.unreadCard, pressed && styles.pressed]}
     >
-      <NewsIcon
+      <AppIcon
         name={unread ? 'bellActive' : 'bell'}
         size={22}
         color={unread ? Palette.primary : Palette.greyText}
@@ -163,7 +166,7 @@ function BarAction({
   disabled,
   busy = false,
 }: {
-  icon: NewsIconName;
+  icon: AppIconName;
   label: string;
   onPress: () => void;
   disabled: boolean;
@@ -183,7 +186,7 @@ function BarAction({
       {busy ? (
         <ActivityIndicator size={18} color={Palette.primary} />
       ) : (
-        <NewsIcon name={icon} color={disabled ? Palette.lightGrey : Palette.ink} />
+        <AppIcon name={icon} size={24} color={disabled ? Palette.lightGrey : Palette.ink} />
       )}
     </Pressable>
   );

@@ -4,8 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import type { AnnouncementItem } from '@/features/announcements/data/announcement-item';
 import { AppTheme } from '@/shared/theme/app-theme';
 import { Palette } from '@/shared/theme/palette';
-
-import { NewsIcon } from './news-icons';
+import { AppIcon } from '@/shared/icons/app-icon';
 
 /** One running announcement: its picture (or a megaphone band), a pill, the title and body. */
 export function DriverAnnouncementCard({ item }: { item: AnnouncementItem }) {
@@ -26,7 +25,7 @@ export function DriverAnnouncementCard({ item }: { item: AnnouncementItem }) {
         )
       ) : (
         <View style={styles.band} testID={`driver-announcement-band-${item.id}`}>
-          <NewsIcon name="megaphone" size={30} color={Palette.primary} />
+          <AppIcon name="megaphone" size={30} color={Palette.primary} />
         </View>
       )}
       <View style={styles.content}>

@@ -46,7 +46,7 @@ export function DriverPersonalInformationScreen({ profile, openDocuments, onBack
         <ProfileSection title="Documents">
           <ProfileSettingsGroup>
             <ProfileSettingsRow
-              icon="document"
+              icon="description"
               title="My documents"
               subtitle="View document status and expiry dates"
               onPress={openDocuments}

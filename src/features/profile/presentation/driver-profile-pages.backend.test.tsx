@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { fixtures } from '@/../backend/local/testing/fixtures';
 import { useTestBackend } from '@/../backend/local/testing/use-test-backend';
 import { DriverAuthRepository } from '@/features/auth/data/driver-auth-repository';
-import { DriverAuthController } from '@/features/auth/presentation/driver-auth-controller';
+import { DriverAuthController } from '@/features/auth/application/driver-auth-controller';
 import { AccountTestFrame } from '@/features/auth/testing/account-test-frame';
 import { DriverDocumentConsentRepository } from '@/features/documents/data/driver-document-consent-repository';
 import { DriverDocumentExpiryRepository } from '@/features/documents/data/driver-document-expiry-repository';

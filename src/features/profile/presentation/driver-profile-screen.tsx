@@ -14,7 +14,6 @@ import { AppTheme } from '@/shared/theme/app-theme';
 import { Palette } from '@/shared/theme/palette';
 import { systemClock, type Clock } from '@/shared/time/clock';
 
-import { ProfileIcon } from './profile-icons';
 import { profileErrorMessage } from './profile-text';
 import {
   ProfileHeader,
@@ -22,6 +21,7 @@ import {
   ProfileSettingsGroup,
   ProfileSettingsRow,
 } from './profile-views';
+import { AppIcon } from '@/shared/icons/app-icon';
 
 /** The photo link is short-lived: the profile is read again before it runs out. */
 export const PROFILE_RELOAD_MS = 240_000;
@@ -143,14 +143,14 @@ export function DriverProfileScreen(props: DriverProfileScreenProps) {
         <AppLoading message="Loading driver profile..." />
       ) : load.kind === 'failed' ? (
         <View style={styles.error}>
-          <ProfileIcon name="person" size={44} color={Palette.red} />
+          <AppIcon name="person" size={44} color={Palette.red} />
           <Text style={[theme.text.bodyLarge, styles.errorText]}>
             {profileErrorMessage(load.error)}
           </Text>
           <AppButton
             label="Retry"
             onPress={refresh}
-            icon={({ color, size }) => <ProfileIcon name="refresh" size={size} color={color} />}
+            icon={({ color, size }) => <AppIcon name="refresh" size={size} color={color} />}
             style={styles.retry}
           />
         </View>

@@ -6,8 +6,8 @@ import { useImageDecodeSize } from '@/shared/controls/image-decode-size';
 import { AppTheme } from '@/shared/theme/app-theme';
 import { Palette } from '@/shared/theme/palette';
 
-import { ProfileIcon, type ProfileIconName } from './profile-icons';
 import { initials, validImageUrl } from './profile-text';
+import { AppIcon, type AppIconName } from '@/shared/icons/app-icon';
 
 const theme = AppTheme.light;
 
@@ -66,7 +66,7 @@ export function AvailabilityBadge({ status }: { status: string }) {
 export function VerifiedBadge() {
   return (
     <View style={styles.inline}>
-      <ProfileIcon name="shield" size={16} color={Palette.green} />
+      <AppIcon name="shield" size={16} color={Palette.green} />
       <Text style={[theme.text.labelSmall, styles.verified]}>Verified</Text>
     </View>
   );
@@ -89,7 +89,7 @@ export function ProfileHeader({ profile }: { profile: DriverProfile }) {
       {profile.approvalStatus === 'approved' ? (
         <View style={styles.headerBadges}>
           <View style={[styles.inline, styles.verifiedDriver]}>
-            <ProfileIcon name="verified" size={16} color={Palette.white} />
+            <AppIcon name="verified" size={16} color={Palette.white} />
             <Text style={[theme.text.labelSmall, styles.verifiedDriverText]}>
               Verified Velumo Driver
             </Text>
@@ -127,7 +127,7 @@ export function ProfileSettingsGroup({ children }: { children: ReactNode[] | Rea
 }
 
 type RowProps = {
-  icon: ProfileIconName;
+  icon: AppIconName;
   title: string;
   subtitle: string;
   trailing?: ReactNode;
@@ -149,7 +149,7 @@ export function ProfileSettingsRow({
   const content = (
     <>
       <View style={[styles.tile, destructive && styles.destructiveTile]}>
-        <ProfileIcon name={icon} color={colour} />
+        <AppIcon name={icon} size={22} color={colour} />
       </View>
       <View style={styles.rowText}>
         <Text
@@ -163,7 +163,11 @@ export function ProfileSettingsRow({
       </View>
       {trailing ??
         (onPress ? (
-          <ProfileIcon name="chevron" color={destructive ? '#B91C1C' : Palette.lightGrey} />
+          <AppIcon
+            name="chevronRight"
+            size={22}
+            color={destructive ? '#B91C1C' : Palette.lightGrey}
+          />
         ) : null)}
     </>
   );

@@ -13,12 +13,12 @@ import {
 import { SignedInDriverLookup } from '@/shared/session/signed-in-driver';
 import { systemClock, type Clock } from '@/shared/time/clock';
 
-import { mapFeedInOrder, type Feed } from './change-feed';
+import { mapFeedInOrder, type Feed } from '@/shared/realtime/change-feed';
 import { DriverWorkProfile } from './driver-work-profile';
-import { managedPostgresChanges } from './managed-postgres-changes';
+import { managedPostgresChanges } from '@/shared/realtime/managed-postgres-changes';
 import { PassengerRideName } from './passenger-ride-name';
 import { PickupRoute } from './pickup-route';
-import { decodePolyline } from './polyline-decoder';
+import { decodePolyline } from '@/shared/geo/polyline-decoder';
 import { REQUEST_VISIBILITY_MS, RequestedRide } from './requested-ride';
 import { RIDE_REFUSAL_MESSAGES, RideRefusal } from './ride-refusals';
 import {
@@ -150,7 +150,10 @@ export class DriverRidesRepository {
     await this.setAvailability(driver.id, 'offline');
   }
 
-  private async setAvailability(driverId: string, availability: DriverAvailabilityStatus): Promise<void> {
+  private async setAvailability(
+    driverId: string,
+    availability: DriverAvailabilityStatus,
+  ): Promise<void> {
     await this.request(() =>
       queryData(
         this.client

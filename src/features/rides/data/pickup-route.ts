@@ -1,4 +1,4 @@
-import type { LatLng } from './lat-lng';
+import type { LatLng } from '@/shared/geo/lat-lng';
 
 /** A road route from the driver to a pickup, in driving order. */
 export class PickupRoute {

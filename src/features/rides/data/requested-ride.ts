@@ -1,4 +1,4 @@
-import { haversineMeters } from './great-circle-distance';
+import { haversineMeters } from '@/shared/geo/great-circle-distance';
 import {
   asRow,
   lenientTimestamp,

@@ -1,6 +1,6 @@
 import { UrlLauncherFake } from '@/platform/testing/url-launcher-fake';
 
-import { FIXTURE_CREATED_MS, requestedRide } from './requested-ride-fixture';
+import { FIXTURE_CREATED_MS, requestedRide } from '../data/testing/requested-ride-fixture';
 import {
   adjacentIncomingRideIndex,
   driverLandmarkFor,

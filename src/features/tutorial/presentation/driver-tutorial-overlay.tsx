@@ -49,7 +49,7 @@ import {
   driverTutorialAnchorFor,
   type FrameScheduler,
   type TutorialRidesState,
-} from './driver-tutorial-controller';
+} from '../application/driver-tutorial-controller';
 import {
   BUBBLE_HEIGHT,
   BUBBLE_SIDE_MARGIN,

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { fixtures } from '@/../backend/local/testing/fixtures';
 import { startTestBackend, type TestBackend } from '@/../backend/local/testing/harness';
 import { DriverAuthRepository } from '@/features/auth/data/driver-auth-repository';
-import { DriverAuthController } from '@/features/auth/presentation/driver-auth-controller';
+import { DriverAuthController } from '@/features/auth/application/driver-auth-controller';
 import { AccountTestFrame } from '@/features/auth/testing/account-test-frame';
 import { DriverDocumentConsentRepository } from '@/features/documents/data/driver-document-consent-repository';
 import { DriverDocumentExpiryRepository } from '@/features/documents/data/driver-document-expiry-repository';

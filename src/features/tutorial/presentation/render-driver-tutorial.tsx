@@ -1,7 +1,7 @@
 import type { DriverMainShellTabs } from '@/features/navigation/presentation/driver-main-shell';
 import type { Preferences } from '@/platform/preferences/preferences';
 
-import type { TutorialRidesState } from './driver-tutorial-controller';
+import type { TutorialRidesState } from '../application/driver-tutorial-controller';
 import { DriverTutorialOverlay } from './driver-tutorial-overlay';
 
 export type RenderDriverTutorial = NonNullable<DriverMainShellTabs['renderTutorial']>;

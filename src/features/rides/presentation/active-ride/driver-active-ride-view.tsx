@@ -5,7 +5,7 @@ import { RideChatController } from '@/features/chat/application/ride-chat-contro
 import type { RideChatDataSource } from '@/features/chat/data/ride-chat-data-source';
 import type { DriverTutorialKeys } from '@/features/navigation/presentation/driver-tutorial-keys';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
-import type { DriverRidesController } from '@/features/rides/presentation/driver-rides-controller';
+import type { DriverRidesController } from '@/features/rides/application/driver-rides-controller';
 import { showRideChatSheet } from '@/features/chat/presentation/show-ride-chat-sheet';
 import { PassengerPickupMap } from '@/features/rides/presentation/maps/passenger-pickup-map';
 import type { AppLifecycle } from '@/platform/lifecycle/lifecycle';

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { requestedRide } from '@/features/rides/presentation/requested-ride-fixture';
+import { requestedRide } from '@/features/rides/data/testing/requested-ride-fixture';
 
 import { DriverRideDetailsSheet } from './driver-ride-details-sheet';
 

@@ -6,7 +6,6 @@ import {
   formatDurationLabel,
   formatWaitingTime,
 } from '@/features/rides/presentation/ride-labels';
-import { DriverSheetIcon } from '@/features/rides/presentation/sheet-kit/driver-sheet-icons';
 import {
   DriverHeroCard,
   DriverHeroPill,
@@ -15,6 +14,7 @@ import {
 import { Palette } from '@/shared/theme/palette';
 
 import { DriverTripScene } from './driver-trip-scene';
+import { AppIcon } from '@/shared/icons/app-icon';
 
 type Props = {
   status: string;
@@ -79,11 +79,7 @@ export function DriverTripStatusHeader(props: Props) {
           <DriverHeroPill
             text={texts.pill}
             leading={
-              arrived ? (
-                <DriverSheetIcon name="check" size={14} color={Palette.white} />
-              ) : (
-                <DriverPillDot />
-              )
+              arrived ? <AppIcon name="check" size={14} color={Palette.white} /> : <DriverPillDot />
             }
             backgroundColor={arrived ? Palette.green : undefined}
           />

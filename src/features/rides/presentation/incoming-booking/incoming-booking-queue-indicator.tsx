@@ -9,12 +9,12 @@ import Animated, {
 } from 'react-native-reanimated';
 
 import type { ReducedMotion } from '@/platform/reduced-motion/reduced-motion';
-import { DriverSheetIcon } from '@/features/rides/presentation/sheet-kit/driver-sheet-icons';
 import { incomingBookingQueueSemanticsLabel } from '@/features/rides/presentation/ride-labels';
 import { FontFamilies } from '@/shared/theme/font-families';
 import { Palette } from '@/shared/theme/palette';
 
 import { useReducedMotion } from '@/shared/state/use-reduced-motion';
+import { AppIcon } from '@/shared/icons/app-icon';
 
 export const SWIPE_CUE_MS = 420;
 const CUE_SHIFT = 3;
@@ -72,7 +72,7 @@ export function IncomingBookingQueueIndicator({
           testID="incoming-booking-queue-previous"
           style={[leftStyle, { opacity: index >= 1 ? 1 : DIMMED }]}
         >
-          <DriverSheetIcon name="chevronLeft" size={16} color={Palette.white} />
+          <AppIcon name="chevronLeft" size={16} color={Palette.white} />
         </Animated.View>
       ) : null}
       <Text style={styles.text}>{`${index + 1} of ${count}`}</Text>
@@ -81,7 +81,7 @@ export function IncomingBookingQueueIndicator({
           testID="incoming-booking-queue-next"
           style={[rightStyle, { opacity: index < count - 1 ? 1 : DIMMED }]}
         >
-          <DriverSheetIcon name="chevronRight" size={16} color={Palette.white} />
+          <AppIcon name="chevronRight" size={16} color={Palette.white} />
         </Animated.View>
       ) : null}
     </View>

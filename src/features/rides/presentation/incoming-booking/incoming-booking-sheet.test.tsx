@@ -13,7 +13,7 @@ import { HapticsFake } from '@/platform/testing/haptics-fake';
 import { ReducedMotionFake } from '@/platform/testing/reduced-motion-fake';
 import { ValueNotifier } from '@/shared/state/value-notifier';
 
-import { FIXTURE_CREATED_MS, requestedRide } from '../requested-ride-fixture';
+import { FIXTURE_CREATED_MS, requestedRide } from '../../data/testing/requested-ride-fixture';
 import {
   BOOKING_SWIPE_GESTURE_TEST_ID,
   IncomingBookingSheet,

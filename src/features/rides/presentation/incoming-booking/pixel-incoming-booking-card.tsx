@@ -21,13 +21,13 @@ import {
   DriverPillSpinner,
 } from '@/features/rides/presentation/sheet-kit/driver-hero';
 import { DriverRouteBlock } from '@/features/rides/presentation/sheet-kit/driver-route-block';
-import { DriverSheetIcon } from '@/features/rides/presentation/sheet-kit/driver-sheet-icons';
 import { useValue } from '@/shared/state/use-notifier';
 import type { ValueNotifier } from '@/shared/state/value-notifier';
 import { Palette } from '@/shared/theme/palette';
 
 import { IncomingBookingQueueIndicator } from './incoming-booking-queue-indicator';
 import { SlideToAcceptControl } from './slide-to-accept-control';
+import { AppIcon } from '@/shared/icons/app-icon';
 
 export type PixelIncomingBookingCardProps = {
   ride: RequestedRide;
@@ -90,7 +90,7 @@ export const PixelIncomingBookingCard = memo(function PixelIncomingBookingCard({
   ) : (
     <DriverHeroPill
       text={requestPillLabel(remaining)}
-      leading={<DriverSheetIcon name="schedule" size={14} color={Palette.white} />}
+      leading={<AppIcon name="schedule" size={14} color={Palette.white} />}
     />
   );
   return (

@@ -20,12 +20,12 @@ import { deviceHaptics } from '@/platform/haptics/device-haptics';
 import type { Haptics } from '@/platform/haptics/haptics';
 import type { ReducedMotion } from '@/platform/reduced-motion/reduced-motion';
 import type { TutorialAnchorRef } from '@/features/rides/presentation/sheet-kit/driver-buttons';
-import { DriverSheetIcon } from '@/features/rides/presentation/sheet-kit/driver-sheet-icons';
 import { DriverSpinner } from '@/features/rides/presentation/sheet-kit/driver-spinner';
 import { FontFamilies } from '@/shared/theme/font-families';
 import { Palette } from '@/shared/theme/palette';
 
 import { useReducedMotion } from '@/shared/state/use-reduced-motion';
+import { AppIcon } from '@/shared/icons/app-icon';
 
 export const SLIDE_ACCEPT_THRESHOLD = 0.92;
 export const SLIDE_TRACK_HEIGHT = 56;
@@ -249,7 +249,7 @@ export function SlideToAcceptControl({
             {armed ? 'Release to accept' : 'Slide to accept'}
           </Text>
           <Animated.View testID={`${testID}-knob`} style={[styles.knob, knobStyle]}>
-            <DriverSheetIcon
+            <AppIcon
               name={armed ? 'check' : 'doubleChevronRight'}
               size={24}
               color={Palette.primary}

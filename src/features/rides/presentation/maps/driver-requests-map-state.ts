@@ -1,11 +1,11 @@
-import type { LatLng } from '@/features/rides/data/lat-lng';
+import type { LatLng } from '@/shared/geo/lat-lng';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
-import { LiveDriverPositionInterpolator } from '@/features/rides/presentation/marker-motion/live-driver-position-interpolator';
+import { LiveDriverPositionInterpolator } from '@/shared/map-markers/live-driver-position-interpolator';
 import type { MapBounds, MapController } from '@/platform/map/map';
 import { ChangeNotifier } from '@/shared/state/change-notifier';
 import type { Clock, TimerHandle } from '@/shared/time/clock';
 
-import { boundsFor, planarMeters } from './map-geometry';
+import { boundsFor, planarMeters } from '@/shared/geo/map-geometry';
 
 export const GLIDE_FRAME_MS = 33;
 /** Closer than this to the latest fix, the marker is where it belongs. */

@@ -1,16 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import type { LatLng } from '@/features/rides/data/lat-lng';
+import type { LatLng } from '@/shared/geo/lat-lng';
 import { RequestedRide } from '@/features/rides/data/requested-ride';
-import { METERS_PER_DEGREE } from '@/features/rides/presentation/marker-motion/live-driver-marker-visuals';
+import { METERS_PER_DEGREE } from '@/shared/map-markers/live-driver-marker-visuals';
 import type { MapMarker } from '@/platform/map/map';
 import { MapFacilityProvider } from '@/platform/map/map-facility-context';
 import { RecordingMap } from '@/platform/testing/recording-map';
 import { ManualClock } from '@/shared/time/manual-clock';
 
 import { DriverRequestsMap, type DriverRequestsMapProps } from './driver-requests-map';
-import { planarMeters } from './map-geometry';
+import { planarMeters } from '@/shared/geo/map-geometry';
 
 const TOWN = { latitude: 9.637, longitude: 124.032 };
 const KX = METERS_PER_DEGREE * Math.cos((TOWN.latitude * Math.PI) / 180);

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { LatLng } from '@/features/rides/data/lat-lng';
+import type { LatLng } from '@/shared/geo/lat-lng';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
 import { DriverLocationPendingMap } from '@/features/rides/presentation/waiting/driver-location-pending-map';
 import { DEFAULT_MAP_GESTURES, type MapMarker } from '@/platform/map/map';

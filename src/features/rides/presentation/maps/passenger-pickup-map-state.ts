@@ -1,8 +1,8 @@
-import type { LatLng } from '@/features/rides/data/lat-lng';
+import type { LatLng } from '@/shared/geo/lat-lng';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
-import { CompassHeadingSmoother } from '@/features/rides/presentation/compass-heading-smoother';
-import { LiveDriverMarkerVisuals } from '@/features/rides/presentation/marker-motion/live-driver-marker-visuals';
-import { RouteFollowingDriverPositionInterpolator } from '@/features/rides/presentation/marker-motion/route-following-driver-position-interpolator';
+import { CompassHeadingSmoother } from '@/features/rides/application/compass-heading-smoother';
+import { LiveDriverMarkerVisuals } from '@/shared/map-markers/live-driver-marker-visuals';
+import { RouteFollowingDriverPositionInterpolator } from '@/shared/map-markers/route-following-driver-position-interpolator';
 import type { BundledImage } from '@/platform/images/images';
 import type { AppLifecycleState } from '@/platform/lifecycle/lifecycle';
 import type {
@@ -16,8 +16,8 @@ import { ChangeNotifier } from '@/shared/state/change-notifier';
 import type { ValueNotifier } from '@/shared/state/value-notifier';
 import type { Clock, TimerHandle } from '@/shared/time/clock';
 
-import { drawDriverHeadingIcon } from './driver-heading-icon';
-import { boundsFor, planarMeters, trimDriverRouteBehindPosition } from './map-geometry';
+import { drawDriverHeadingIcon } from '@/shared/map-markers/driver-heading-icon';
+import { boundsFor, planarMeters, trimDriverRouteBehindPosition } from '@/shared/geo/map-geometry';
 import { friendlyPickupAddress } from './map-pickup-address';
 
 export const MARKER_FRAME_MS = 33;

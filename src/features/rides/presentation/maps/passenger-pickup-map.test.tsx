@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import type { LatLng } from '@/features/rides/data/lat-lng';
+import type { LatLng } from '@/shared/geo/lat-lng';
 import { RequestedRide } from '@/features/rides/data/requested-ride';
-import { METERS_PER_DEGREE } from '@/features/rides/presentation/marker-motion/live-driver-marker-visuals';
+import { METERS_PER_DEGREE } from '@/shared/map-markers/live-driver-marker-visuals';
 import { MapFacilityProvider } from '@/platform/map/map-facility-context';
 import { LifecycleFake } from '@/platform/testing/lifecycle-fake';
 import { RecordingMap } from '@/platform/testing/recording-map';
 import { ValueNotifier } from '@/shared/state/value-notifier';
 import { ManualClock } from '@/shared/time/manual-clock';
 
-import { planarMeters } from './map-geometry';
+import { planarMeters } from '@/shared/geo/map-geometry';
 import { PassengerPickupMap, type PassengerPickupMapProps } from './passenger-pickup-map';
 
 const PICKUP = { latitude: 9.637, longitude: 124.032 };

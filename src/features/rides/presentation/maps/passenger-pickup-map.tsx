@@ -2,9 +2,9 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import type { LatLng } from '@/features/rides/data/lat-lng';
+import type { LatLng } from '@/shared/geo/lat-lng';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
-import { LiveDriverMarkerVisuals } from '@/features/rides/presentation/marker-motion/live-driver-marker-visuals';
+import { LiveDriverMarkerVisuals } from '@/shared/map-markers/live-driver-marker-visuals';
 import type { BundledImage } from '@/platform/images/images';
 import { deviceLifecycle } from '@/platform/lifecycle/device-lifecycle';
 import type { AppLifecycle } from '@/platform/lifecycle/lifecycle';

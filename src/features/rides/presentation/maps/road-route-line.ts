@@ -1,4 +1,4 @@
-import type { LatLng } from '@/features/rides/data/lat-lng';
+import type { LatLng } from '@/shared/geo/lat-lng';
 import type { MapPolyline } from '@/platform/map/map';
 import { Palette } from '@/shared/theme/palette';
 

@@ -5,13 +5,13 @@ import { FontFamilies } from '@/shared/theme/font-families';
 import { Palette } from '@/shared/theme/palette';
 
 import { DriverSpinner } from './driver-spinner';
-import { DriverSheetIcon, type DriverSheetIconName } from './driver-sheet-icons';
+import { AppIcon, type AppIconName } from '@/shared/icons/app-icon';
 
 /** Where a tutorial anchor registers the view it points at. */
 export type TutorialAnchorRef = Ref<ComponentRef<typeof View>>;
 
 /** A glyph of the kit by name, or any element drawn as given. */
-export type DriverButtonIcon = DriverSheetIconName | ReactElement;
+export type DriverButtonIcon = AppIconName | ReactElement;
 
 type SheetButtonProps = {
   label: string;
@@ -64,7 +64,7 @@ export function DriverSheetButton(
       />
     );
   } else if (typeof icon === 'string') {
-    leading = <DriverSheetIcon name={icon} size={20} color={content} />;
+    leading = <AppIcon name={icon} size={20} color={content} />;
   } else if (icon) {
     leading = icon;
   }

@@ -5,8 +5,8 @@ import { FontFamilies } from '@/shared/theme/font-families';
 import { Palette } from '@/shared/theme/palette';
 
 import { DriverCard } from './driver-sheet-surface';
-import { DriverSheetIcon } from './driver-sheet-icons';
 import { DottedLine, PickupGlyph } from './driver-sheet-painters';
+import { AppIcon } from '@/shared/icons/app-icon';
 
 const isShown = (text: string | null | undefined): text is string =>
   text != null && text.trim().length > 0;
@@ -45,7 +45,7 @@ export function DriverRouteBlock({
           </Text>
           {isShown(pickupMeta) ? (
             <View style={styles.meta} testID={pickupMetaTestID}>
-              <DriverSheetIcon name="navigation" size={14} color={Palette.primary} />
+              <AppIcon name="navigation" size={14} color={Palette.primary} />
               <Text style={styles.metaText}>{pickupMeta}</Text>
             </View>
           ) : null}
@@ -54,7 +54,7 @@ export function DriverRouteBlock({
       <View style={styles.stop}>
         <View style={styles.rail}>
           <View style={styles.badge}>
-            <DriverSheetIcon name="locationPin" size={20} color={Palette.red} />
+            <AppIcon name="locationPin" size={20} color={Palette.red} />
           </View>
         </View>
         <View style={styles.texts}>

@@ -7,8 +7,8 @@ import { Palette } from '@/shared/theme/palette';
 
 import { DriverOutlineButton, DriverPrimaryButton } from './driver-buttons';
 import { DriverHeroSurface } from './driver-hero';
-import { DriverSheetIcon } from './driver-sheet-icons';
 import { DriverCard, DriverSheetSurface } from './driver-sheet-surface';
+import { AppIcon } from '@/shared/icons/app-icon';
 
 export type DriverTripCompletedSheetProps = {
   destination: string;
@@ -36,7 +36,7 @@ export function DriverTripCompletedSheet(props: DriverTripCompletedSheetProps): 
         <DriverHeroSurface sparkles>
           <View style={styles.heroContent}>
             <View style={styles.disc}>
-              <DriverSheetIcon name="check" size={30} color={Palette.green} />
+              <AppIcon name="check" size={30} color={Palette.green} />
             </View>
             <Text accessibilityRole="header" style={styles.title}>
               Trip completed

@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { DriverTutorialKeys } from '@/features/navigation/presentation/driver-tutorial-keys';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
-import type { DriverRidesController } from '@/features/rides/presentation/driver-rides-controller';
+import type { DriverRidesController } from '@/features/rides/application/driver-rides-controller';
 import { DriverRequestsMap } from '@/features/rides/presentation/maps/driver-requests-map';
 import type { Clock } from '@/shared/time/clock';
 import { useNotifier } from '@/shared/state/use-notifier';

@@ -1,14 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { DriverSheetIcon } from '@/features/rides/presentation/sheet-kit/driver-sheet-icons';
 import { Palette } from '@/shared/theme/palette';
+import { AppIcon } from '@/shared/icons/app-icon';
 
 /** What an online driver sees while no request waits. */
 export function DriverRequestsEmptyState() {
   return (
     <View style={styles.card} testID="driver-requests-empty-state">
       <View style={styles.badge}>
-        <DriverSheetIcon name="schedule" size={22} color={Palette.primary} />
+        <AppIcon name="schedule" size={22} color={Palette.primary} />
       </View>
       <View style={styles.text}>
         <Text style={styles.title}>No ride requests yet</Text>

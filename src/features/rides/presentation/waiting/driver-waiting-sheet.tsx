@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { DriverTutorialKeys } from '@/features/navigation/presentation/driver-tutorial-keys';
-import type { DriverRidesController } from '@/features/rides/presentation/driver-rides-controller';
+import type { DriverRidesController } from '@/features/rides/application/driver-rides-controller';
 import { DriverAvailabilityHeader } from '@/features/rides/presentation/sheet-kit/driver-availability-header';
 import { useTutorialAnchor } from '@/features/rides/presentation/work-screen/use-tutorial-anchor';
 import { useNotifier } from '@/shared/state/use-notifier';

@@ -6,11 +6,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { DriverTutorialKeys } from '@/features/navigation/presentation/driver-tutorial-keys';
 import type { RideChatDataSource } from '@/features/chat/data/ride-chat-data-source';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
-import { DriverTripHistoryItem } from '@/features/rides/data/trip-history-item';
+import { DriverTripHistoryItem } from '@/features/trips/data/trip-history-item';
 import { DriverActiveRideView } from '@/features/rides/presentation/active-ride/driver-active-ride-view';
 import { IncomingBookingSheet } from '@/features/rides/presentation/incoming-booking/incoming-booking-sheet';
 import { useReducedMotion } from '@/shared/state/use-reduced-motion';
-import type { DriverRidesController } from '@/features/rides/presentation/driver-rides-controller';
+import type { DriverRidesController } from '@/features/rides/application/driver-rides-controller';
 import {
   fareText,
   openPickupNavigation,

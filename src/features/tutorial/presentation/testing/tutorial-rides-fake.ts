@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '@/shared/state/change-notifier';
 
-import type { TutorialRidesState } from '../driver-tutorial-controller';
+import type { TutorialRidesState } from '../../application/driver-tutorial-controller';
 
 /** The rides state the tutorial reads, moved by the test; every change notifies. */
 export class TutorialRidesFake extends ChangeNotifier implements TutorialRidesState {

@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { LatLng } from '@/features/rides/data/lat-lng';
+import type { LatLng } from '@/shared/geo/lat-lng';
 import { RequestedRide } from '@/features/rides/data/requested-ride';
-import { METERS_PER_DEGREE } from '@/features/rides/presentation/marker-motion/live-driver-marker-visuals';
+import { METERS_PER_DEGREE } from '@/shared/map-markers/live-driver-marker-visuals';
 import { ValueNotifier } from '@/shared/state/value-notifier';
 import { Palette } from '@/shared/theme/palette';
 

@@ -1,0 +1,267 @@
+import { fixtures } from '@/../backend/local/testing/fixtures';
+import type { TestBackend } from '@/../backend/local/testing/harness';
+import { useTestBackend } from '@/../backend/local/testing/use-test-backend';
+
+import { DriverRidesRepository } from '@/features/rides/data/driver-rides-repository';
+import { backendTraffic } from '@/features/rides/data/testing/backend-traffic';
+import { BackgroundExecutionFake } from '@/platform/testing/background-execution-fake';
+import { FakeCompassHeadingSource } from '@/platform/testing/compass-fake';
+import { FakeLocalNotifications } from '@/platform/testing/local-notifications-fake';
+import { LocationFake } from '@/platform/testing/location-fake';
+import { FakePushMessaging } from '@/platform/testing/push-fake';
+import { DriverBackgroundExecution } from '@/shared/location/driver-background-execution';
+import { NotificationService } from '@/shared/notifications/notification-service';
+import { ManualClock } from '@/shared/time/manual-clock';
+
+import { DriverRidesController } from '../driver-rides-controller';
+
+/** A point inside the test service area, and offsets from it in metres. */
+export const TOWN = { latitude: 9.637, longitude: 124.032 };
+const METERS_PER_DEGREE = 111_319.49;
+export function offset(
+  origin: { latitude: number; longitude: number },
+  northMeters: number,
+  eastMeters = 0,
+): { latitude: number; longitude: number } {
+  return {
+    latitude: origin.latitude + northMeters / METERS_PER_DEGREE,
+    longitude:
+      origin.longitude +
+      eastMeters / (METERS_PER_DEGREE * Math.cos((origin.latitude * Math.PI) / 180)),
+  };
+}
+
+export type RecordedCall = { name: string; at: number; args: unknown[] };
+
+/** Counts the calls made through an object and how many of them are still running. */
+export class CallRecorder {
+  readonly calls: RecordedCall[] = [];
+  private running = 0;
+
+  constructor(private readonly clock: ManualClock) {}
+
+  get inFlight(): number {
+    return this.running;
+  }
+
+  count(name: string, since = Number.NEGATIVE_INFINITY, until = Number.POSITIVE_INFINITY): number {
+    return this.calls.filter((call) => call.name === name && call.at >= since && call.at <= until)
+      .length;
+  }
+
+  argsOf(name: string): unknown[][] {
+    return this.calls.filter((call) => call.name === name).map((call) => call.args);
+  }
+
+  times(name: string): number[] {
+    return this.calls.filter((call) => call.name === name).map((call) => call.at);
+  }
+
+  /** The same object, with every method call recorded under its name. */
+  wrap<T extends object>(target: T): T {
+    return new Proxy(target, {
+      get: (object, property, receiver) => {
+        const value = Reflect.get(object, property, receiver);
+        if (typeof value !== 'function' || typeof property !== 'string') return value;
+        return (...args: unknown[]) => {
+          this.calls.push({ name: property, at: this.clock.now(), args });
+          const result = (value as (...a: unknown[]) => unknown).apply(object, args);
+          if (result instanceof Promise) {
+            this.running++;
+            result.then(
+              () => this.finished(),
+              () => this.finished(),
+            );
+          }
+          return result;
+        };
+      },
+    });
+  }
+
+  private finished(): void {
+    this.running--;
+  }
+}
+
+export type DriverInput = Parameters<ReturnType<typeof fixtures>['driver']>[0];
+
+export type ControllerRig = Awaited<ReturnType<typeof startControllerRig>>;
+
+/**
+ * One signed-in driver with the real repository and notification service on the local backend,
+ * and fakes for the device: location, compass, background execution, push and notifications.
+ */
+export async function startControllerRig(backend: TestBackend, input: DriverInput = {}) {
+  // Before any client of the rig exists, so their requests and sockets are counted.
+  backendTraffic.install();
+  backendTraffic.watchFaults(backend);
+  const clock = new ManualClock(Date.now());
+  const fx = fixtures(backend);
+  const driver = await fx.driver({
+    approvalStatus: 'approved',
+    availabilityStatus: 'offline',
+    tricycleStatus: 'approved',
+    consent: true,
+    latitude: TOWN.latitude,
+    longitude: TOWN.longitude,
+    ...input,
+  });
+  const repositoryCalls = new CallRecorder(clock);
+  const notificationCalls = new CallRecorder(clock);
+  const repository = repositoryCalls.wrap(
+    new DriverRidesRepository({ client: driver.client, clock }),
+  );
+  const localNotifications = new FakeLocalNotifications();
+  const notificationService = new NotificationService({
+    client: driver.client,
+    clock,
+    push: new FakePushMessaging(),
+    localNotifications,
+    isPushAvailable: () => true,
+  });
+  await notificationService.initialize(null);
+  const location = new LocationFake();
+  location.currentPosition = { ...TOWN, accuracy: 5 };
+  const compass = new FakeCompassHeadingSource();
+  const background = new BackgroundExecutionFake();
+  const controller = new DriverRidesController({
+    repository,
+    notificationService: notificationCalls.wrap(notificationService),
+    clock,
+    location,
+    compass,
+    backgroundExecution: new DriverBackgroundExecution(background),
+  });
+
+  let passenger: Awaited<ReturnType<typeof fx.passenger>> | null = null;
+
+  /** An open request made `ageMs` ago on the test clock, by one passenger of the rig. */
+  async function request(
+    ageMs = 0,
+    pickup: { latitude: number; longitude: number } = offset(TOWN, 300),
+  ): Promise<string> {
+    passenger ??= await fx.passenger({ fullName: 'Maria Santos' });
+    const row = await fx.ride({
+      passengerProfileId: passenger.profileId,
+      createdAt: new Date(clock.now() - ageMs).toISOString(),
+      pickup: { lat: pickup.latitude, lng: pickup.longitude, address: 'Public market' },
+      fare: 40,
+    });
+    return String(row.id);
+  }
+
+  async function passengerClient() {
+    passenger ??= await fx.passenger({ fullName: 'Maria Santos' });
+    return passenger.client;
+  }
+
+  /**
+   * Waits until the backend has answered everything the rig's clients asked, and their
+   * continuations have made no new call; however slow the answers, the clock waits for them.
+   */
+  async function settle(): Promise<void> {
+    await backendTraffic.idle();
+  }
+
+  /** Moves the clock in steps, letting the backend answer between them. */
+  async function advance(ms: number, stepMs = 1_000): Promise<void> {
+    let remaining = ms;
+    while (remaining > 0) {
+      const step = Math.min(stepMs, remaining);
+      await clock.advance(step);
+      await settle();
+      remaining -= step;
+    }
+  }
+
+  /** Drives the position feed: one fix every `everyMs` for `forMs`, moving along `path`. */
+  async function drive(
+    forMs: number,
+    path: (elapsedMs: number) => { latitude: number; longitude: number; accuracy?: number | null },
+    everyMs = 2_000,
+  ): Promise<void> {
+    for (let elapsed = 0; elapsed < forMs; elapsed += everyMs) {
+      await advance(everyMs, everyMs);
+      const point = path(elapsed + everyMs);
+      location.emit(point.latitude, point.longitude, point.accuracy ?? 5);
+      await settle();
+    }
+  }
+
+  /** Moves the clock in small steps until `check` holds (at most `maxMs`). */
+  async function advanceUntil(check: () => boolean, maxMs: number, stepMs = 100): Promise<void> {
+    for (let moved = 0; !check(); moved += stepMs) {
+      if (moved >= maxMs) throw new Error(`Still waiting after ${maxMs} ms of clock time`);
+      await clock.advance(stepMs);
+      await settle();
+    }
+  }
+
+  async function until(check: () => boolean, label: string, timeoutMs = 8_000): Promise<void> {
+    const startedAt = Date.now();
+    while (!check()) {
+      if (Date.now() - startedAt > timeoutMs) throw new Error(`Timed out waiting for ${label}`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
+  async function dispose(): Promise<void> {
+    await controller.resetSessionState();
+    controller.dispose();
+    notificationService.dispose();
+    for (const client of [driver.client, passenger?.client]) {
+      if (!client) continue;
+      await client.removeAllChannels();
+      client.realtime.disconnect();
+    }
+  }
+
+  return {
+    clock,
+    fx,
+    driver,
+    repository,
+    repositoryCalls,
+    notificationCalls,
+    notificationService,
+    localNotifications,
+    location,
+    compass,
+    background,
+    controller,
+    settle,
+    request,
+    passengerClient,
+    advance,
+    advanceUntil,
+    drive,
+    until,
+    dispose,
+  };
+}
+
+/**
+ * The backend and rig bookkeeping of a controller test file: one local backend for the file,
+ * every rig made by `rig()` disposed after its test, faults cleared and data emptied between
+ * tests.
+ */
+export function useControllerRigs(): {
+  backend: TestBackend;
+  rig: (input?: DriverInput) => Promise<ControllerRig>;
+} {
+  const backend = useTestBackend();
+  const rigs: ControllerRig[] = [];
+  afterEach(async () => {
+    for (const rig of rigs.splice(0)) await rig.dispose();
+    backend.faults.clear();
+  });
+  return {
+    backend,
+    async rig(input: DriverInput = {}) {
+      const rig = await startControllerRig(backend, input);
+      rigs.push(rig);
+      return rig;
+    },
+  };
+}
