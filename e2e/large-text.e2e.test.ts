@@ -1,0 +1,175 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { SERVICE_AREA_CENTER } from '../backend/local/testing/fixtures';
+
+import { expectAccessible } from './support/accessibility';
+import { screenshot } from './support/browser';
+import { browserSuite } from './support/chromium';
+import { driverAppSuite } from './support/driver-app-suite';
+import { button, eventually, signInWithGoogle, text } from './support/driver-app';
+import { clippedTexts, textSize } from './support/large-text';
+
+const { chromiumPath, describeInBrowser } = browserSuite();
+
+const DRIVER_AT = SERVICE_AREA_CENTER;
+const day = (offset: number) =>
+  new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+
+/** A screenshot at twice the text size, the audit, and no text cut, hidden or drawn over. */
+async function look(page: Page, name: string): Promise<void> {
+  await screenshot(page, `large-text-${name}`);
+  await expectAccessible(page, `${name} at 200% text`);
+  expect({ screen: name, clipped: await clippedTexts(page) }).toEqual({
+    screen: name,
+    clipped: [],
+  });
+}
+
+/** Slides the accept knob to the end of its track with the real mouse. */
+async function slideToAccept(page: Page, offered: Locator): Promise<void> {
+  const knob = await offered.getByTestId('slide-to-accept-knob').boundingBox();
+  const track = await offered.getByTestId('slide-to-accept').boundingBox();
+  if (!knob || !track) throw new Error('no slide control');
+  const y = knob.y + knob.height / 2;
+  await page.mouse.move(knob.x + knob.width / 2, y);
+  await page.mouse.down();
+  const end = track.x + track.width;
+  for (let step = 1; step <= 20; step++) {
+    await page.mouse.move(knob.x + ((end - knob.x) * step) / 20, y);
+  }
+  await page.mouse.up();
+}
+
+describeInBrowser('the app at twice the text size', () => {
+  const suite = driverAppSuite(chromiumPath, {
+    settings: { VELUMO_SIMULATED_ROUTE: `${DRIVER_AT.latitude},${DRIVER_AT.longitude}` },
+    startTimeoutMs: 900_000,
+  });
+  const open = () => suite.open({ beforeLoad: textSize(2) });
+
+  it('the browser’s text size reaches the app as its font scale', async () => {
+    const driver = await suite.data.driver({ approvalStatus: 'pending' });
+    const { page } = await open();
+    await signInWithGoogle(page, driver.email);
+    const title = text(page, 'Waiting for approval');
+    await title.waitFor();
+    // The screen title is 21 (or more) at the normal size.
+    const size = await title.evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+    expect(size).toBeGreaterThanOrEqual(40);
+  });
+
+  it('the work screen at each status, the booking, the chat and the dialogs', async () => {
+    const driver = await suite.data.driver({
+      latitude: DRIVER_AT.latitude,
+      longitude: DRIVER_AT.longitude,
+    });
+    await suite.data.documentExpiry({
+      driverId: driver.driverId,
+      documentType: 'drivers_license',
+      expiryDate: day(5),
+    });
+    const { page } = await open();
+    await signInWithGoogle(page, driver.email);
+    await button(page, 'Go to dashboard').click();
+    await text(page, 'Document reminder').waitFor();
+    await look(page, 'document-reminder');
+    await button(page, 'Later').click();
+    await text(page, 'Document reminder').waitFor({ state: 'hidden' });
+
+    await text(page, 'You are offline').waitFor();
+    await look(page, 'work-offline');
+    await button(page, 'Go online').click();
+    await text(page, 'No ride requests yet').waitFor();
+    await look(page, 'work-waiting');
+
+    const maria = await suite.data.passenger({ fullName: 'Maria Santos' });
+    const ride = await suite.data.ride({
+      passengerProfileId: maria.profileId,
+      pickup: {
+        lat: DRIVER_AT.latitude + 0.002,
+        lng: DRIVER_AT.longitude,
+        address: 'Tavanga Public Market, Purok 3 Waiting Shed',
+      },
+      fare: 45,
+    });
+    const rideId = String(ride.id);
+    const offered = page.getByTestId('incoming-booking-offered');
+    await page.getByTestId(`incoming-booking-timer-${rideId}`).waitFor();
+    await text(page, '₱45.00').waitFor();
+    await look(page, 'booking-offered');
+
+    await slideToAccept(page, offered);
+    await text(page, 'HEADING TO PICKUP').waitFor();
+    await page.getByText(/^\d+(\.\d)? (m|km) to pickup$/).waitFor();
+    await look(page, 'heading-to-pickup');
+
+    await button(page, 'Mark arrived').click();
+    await text(page, 'AT PICKUP').waitFor();
+    await look(page, 'at-pickup');
+
+    await eventually(
+      async () => suite.backend.realtimeChannels(),
+      (channels) => channels.includes(`realtime:ride-chat-${rideId}`),
+    );
+    const { error } = await maria.client.rpc('send_ride_message', {
+      p_ride_id: rideId,
+      p_body: 'I am by the gate near the fruit stalls',
+    });
+    if (error) throw new Error(error.message);
+    await page.getByLabel('1 new message', { exact: true }).waitFor();
+    await button(page, 'Chat with passenger').click();
+    const chat = page.getByTestId('ride-chat-sheet');
+    await chat.getByText('I am by the gate near the fruit stalls', { exact: true }).waitFor();
+    await look(page, 'chat');
+    await chat.getByRole('button', { name: 'Close chat', exact: true }).click();
+    await chat.waitFor({ state: 'detached' });
+
+    await button(page, 'Start trip').click();
+    await text(page, 'TRIP IN PROGRESS').waitFor();
+    await look(page, 'trip-in-progress');
+
+    await button(page, 'End trip').click();
+    const confirm = page.getByTestId('driver-end-trip-confirm-sheet');
+    await confirm.getByText('Collect cash').waitFor();
+    await look(page, 'end-trip-confirm');
+    await confirm.getByRole('button', { name: 'End trip', exact: true }).click();
+    await text(page, 'Trip completed').waitFor();
+    await look(page, 'trip-completed');
+  });
+
+  it('the consent form and its dialog', async () => {
+    const driver = await suite.data.driver({ consent: false });
+    const { page } = await open();
+    await signInWithGoogle(page, driver.email);
+    await text(page, 'Driver Document Verification and Consent').waitFor();
+    await look(page, 'document-consent');
+    await button(page, 'Not now / Contact support').click();
+    await text(page, 'Your choice').waitFor();
+    await look(page, 'document-consent-your-choice');
+  });
+
+  it.each([
+    {
+      screen: 'pending',
+      input: { approvalStatus: 'pending' as const },
+      title: 'Waiting for approval',
+    },
+    {
+      screen: 'rejected',
+      input: { approvalStatus: 'rejected' as const, rejectionReason: 'The licence has expired.' },
+      title: 'Needs review',
+    },
+  ])('the $screen status screen and the sign-out dialog', async ({ screen, input, title }) => {
+    const driver = await suite.data.driver(input);
+    const { page } = await open();
+    await signInWithGoogle(page, driver.email);
+    await text(page, title).waitFor();
+    await look(page, `status-${screen}`);
+    await page
+      .getByRole('button', { name: /^(Sign out|Logout)$/ })
+      .last()
+      .click();
+    await text(page, 'Sign out?').waitFor();
+    await look(page, `sign-out-${screen}`);
+  });
+});

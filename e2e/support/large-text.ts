@@ -1,0 +1,123 @@
+import type { Page } from 'playwright-core';
+
+import type { OpenAppOptions } from './driver-app';
+
+/**
+ * Sets the browser's text size to `scale` times the usual, as a driver sets a phone's font
+ * scale: the default font size of the page (16 px normally), which the app reads as its font scale.
+ */
+export function textSize(scale: number): OpenAppOptions['beforeLoad'] {
+  return async (page: Page) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', {
+      fontSizes: { standard: 16 * scale, fixed: 13 * scale },
+    });
+  };
+}
+
+export type ClippedText = { text: string; why: string };
+
+/**
+ * Every visible text on the page that the driver cannot read in full: cut with an ellipsis or a
+ * line clamp, overflowing a box that hides its overflow, reaching outside the screen (unless a
+ * scroll area can bring it in), or drawn over another text.
+ */
+export async function clippedTexts(page: Page): Promise<ClippedText[]> {
+  return page.evaluate(() => {
+    const found: { text: string; why: string }[] = [];
+    const slack = 1.5;
+    const shown = (element: Element): boolean => {
+      for (let at: Element | null = element; at; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (style.visibility === 'hidden' || style.display === 'none') return false;
+        if (Number(style.opacity) === 0 || at.getAttribute('aria-hidden') === 'true') return false;
+      }
+      return true;
+    };
+    const runs: { node: Text; element: HTMLElement; rect: DOMRect; text: string }[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (
+      let node = walker.nextNode() as Text | null;
+      node;
+      node = walker.nextNode() as Text | null
+    ) {
+      const text = node.data.trim();
+      const element = node.parentElement;
+      if (!text || !element || element.closest('script, style, noscript')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const rect = range.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0 || !shown(element)) continue;
+      // Text under a dialog's backdrop or a sheet is not on view; text off the screen is checked.
+      const x = rect.left + rect.width / 2;
+      const y = rect.top + rect.height / 2;
+      const onScreen = x >= 0 && y >= 0 && x < window.innerWidth && y < window.innerHeight;
+      const top = onScreen ? document.elementFromPoint(x, y) : null;
+      if (onScreen && !(top && (element.contains(top) || top.contains(element)))) continue;
+      runs.push({ node, element, rect, text });
+    }
+    for (const { element, rect, text } of runs) {
+      const reasons: string[] = [];
+      const block = element.closest<HTMLElement>('div, p, label, button, a') ?? element;
+      const style = getComputedStyle(block);
+      const overflowing =
+        block.scrollWidth > block.clientWidth + slack ||
+        block.scrollHeight > block.clientHeight + slack;
+      if (style.textOverflow === 'ellipsis' && overflowing) reasons.push('ellipsized');
+      else if (style.webkitLineClamp !== 'none' && overflowing) reasons.push('line-clamped');
+      else if (/hidden|clip/.test(style.overflow) && overflowing) reasons.push('overflow hidden');
+      // Outside a box that hides its overflow, or outside the screen with no scroll area between.
+      let checkX = true;
+      let checkY = true;
+      for (let at = block.parentElement; at && (checkX || checkY); at = at.parentElement) {
+        const box = getComputedStyle(at);
+        const frame = at.getBoundingClientRect();
+        // No array destructuring here: the test transform would call a helper the page lacks.
+        const axes = [
+          {
+            axis: 'x',
+            overflow: box.overflowX,
+            outside: rect.left < frame.left - slack || rect.right > frame.right + slack,
+          },
+          {
+            axis: 'y',
+            overflow: box.overflowY,
+            outside: rect.top < frame.top - slack || rect.bottom > frame.bottom + slack,
+          },
+        ];
+        for (const { axis, overflow, outside } of axes) {
+          if (axis === 'x' ? !checkX : !checkY) continue;
+          const scrolls = /auto|scroll/.test(overflow);
+          const cuts = /hidden|clip/.test(overflow) && outside;
+          if (cuts) reasons.push(`cut by its ${axis === 'x' ? 'width' : 'height'}`);
+          // A text reaching past the card or pill that draws it ("Rejected" off the card).
+          const drawn =
+            box.backgroundColor !== 'rgba(0, 0, 0, 0)' || parseFloat(box.borderTopWidth) > 0;
+          if (!cuts && !scrolls && drawn && outside) {
+            reasons.push(`outside its box's ${axis === 'x' ? 'width' : 'height'}`);
+          }
+          if (scrolls || cuts) {
+            if (axis === 'x') checkX = false;
+            else checkY = false;
+          }
+        }
+      }
+      const screenX = rect.left < -slack || rect.right > window.innerWidth + slack;
+      const screenY = rect.top < -slack || rect.bottom > window.innerHeight + slack;
+      if ((checkX && screenX) || (checkY && screenY)) reasons.push('off the screen');
+      if (reasons.length > 0) found.push({ text, why: reasons.join(', ') });
+    }
+    // Texts drawn over one another ("Collect cash" over the fare).
+    for (let i = 0; i < runs.length; i++) {
+      for (let j = i + 1; j < runs.length; j++) {
+        const a = runs[i];
+        const b = runs[j];
+        if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+        const width = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
+        const height = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+        if (width > 2 && height > 2) found.push({ text: `${a.text} / ${b.text}`, why: 'overlap' });
+      }
+    }
+    return found;
+  });
+}
