@@ -7,7 +7,7 @@ import { screenshot } from './support/browser';
 import { browserSuite } from './support/chromium';
 import { driverAppSuite } from './support/driver-app-suite';
 import { button, eventually, signInWithGoogle, text } from './support/driver-app';
-import { clippedTexts, textSize } from './support/large-text';
+import { clippedTexts, textSize, type ClippedText } from './support/large-text';
 
 const { chromiumPath, describeInBrowser } = browserSuite();
 
@@ -15,28 +15,46 @@ const DRIVER_AT = SERVICE_AREA_CENTER;
 const day = (offset: number) =>
   new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
 
-/** A screenshot at twice the text size, the audit, and no text cut, hidden or drawn over. */
+const clipped: Record<string, ClippedText[]> = {};
+
+/** A screenshot at twice the text size, the audit, and any text cut, hidden or drawn over. */
 async function look(page: Page, name: string): Promise<void> {
   await screenshot(page, `large-text-${name}`);
   await expectAccessible(page, `${name} at 200% text`);
-  expect({ screen: name, clipped: await clippedTexts(page) }).toEqual({
-    screen: name,
-    clipped: [],
-  });
+  const found = await clippedTexts(page);
+  if (found.length > 0) clipped[name] = found;
 }
+
+// Each screen the test saw, every text in full: all screens are listed before the test fails.
+afterEach(() => {
+  const seen = { ...clipped };
+  for (const name of Object.keys(clipped)) delete clipped[name];
+  expect(seen).toEqual({});
+});
 
 /** Slides the accept knob to the end of its track with the real mouse. */
 async function slideToAccept(page: Page, offered: Locator): Promise<void> {
-  const knob = await offered.getByTestId('slide-to-accept-knob').boundingBox();
-  const track = await offered.getByTestId('slide-to-accept').boundingBox();
-  if (!knob || !track) throw new Error('no slide control');
-  const y = knob.y + knob.height / 2;
-  await page.mouse.move(knob.x + knob.width / 2, y);
+  // The sheet slides in and the knob sways as a cue: start from the track once it is at rest.
+  const slide = offered.getByTestId('slide-to-accept');
+  let last = '';
+  const settled = await eventually(
+    async () => {
+      const box = JSON.stringify(await slide.boundingBox());
+      const still = box === last;
+      last = box;
+      return still;
+    },
+    (still) => still,
+  );
+  const track = await slide.boundingBox();
+  if (!settled || !track) throw new Error('the booking sheet did not come to rest');
+  // The knob sits at the track's left end, as high as the track is less its inset.
+  const x = track.x + 28;
+  const y = track.y + track.height / 2;
+  const dx = track.width - 40;
+  await page.mouse.move(x, y);
   await page.mouse.down();
-  const end = track.x + track.width;
-  for (let step = 1; step <= 20; step++) {
-    await page.mouse.move(knob.x + ((end - knob.x) * step) / 20, y);
-  }
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x + (dx * step) / 20, y);
   await page.mouse.up();
 }
 
@@ -45,7 +63,7 @@ describeInBrowser('the app at twice the text size', () => {
     settings: { VELUMO_SIMULATED_ROUTE: `${DRIVER_AT.latitude},${DRIVER_AT.longitude}` },
     startTimeoutMs: 900_000,
   });
-  const open = () => suite.open({ beforeLoad: textSize(2) });
+  const open = () => suite.open({ beforeLoad: textSize(Number(process.env.LT_SCALE ?? 2)) });
 
   it('the browser’s text size reaches the app as its font scale', async () => {
     const driver = await suite.data.driver({ approvalStatus: 'pending' });

@@ -34,7 +34,13 @@ export async function clippedTexts(page: Page): Promise<ClippedText[]> {
       }
       return true;
     };
-    const runs: { node: Text; element: HTMLElement; rect: DOMRect; text: string }[] = [];
+    // `line`: the rows the text's lines take; a glyph's area may reach past a tight line height.
+    const runs: {
+      element: HTMLElement;
+      rect: DOMRect;
+      line: { top: number; bottom: number };
+      text: string;
+    }[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (
       let node = walker.nextNode() as Text | null;
@@ -54,17 +60,22 @@ export async function clippedTexts(page: Page): Promise<ClippedText[]> {
       const onScreen = x >= 0 && y >= 0 && x < window.innerWidth && y < window.innerHeight;
       const top = onScreen ? document.elementFromPoint(x, y) : null;
       if (onScreen && !(top && (element.contains(top) || top.contains(element)))) continue;
-      runs.push({ node, element, rect, text });
+      const lineBox = (element.closest('div') ?? element).getBoundingClientRect();
+      const line = {
+        top: Math.max(rect.top, lineBox.top),
+        bottom: Math.min(rect.bottom, lineBox.bottom),
+      };
+      runs.push({ element, rect, line, text });
     }
     for (const { element, rect, text } of runs) {
       const reasons: string[] = [];
       const block = element.closest<HTMLElement>('div, p, label, button, a') ?? element;
       const style = getComputedStyle(block);
-      const overflowing =
-        block.scrollWidth > block.clientWidth + slack ||
-        block.scrollHeight > block.clientHeight + slack;
-      if (style.textOverflow === 'ellipsis' && overflowing) reasons.push('ellipsized');
-      else if (style.webkitLineClamp !== 'none' && overflowing) reasons.push('line-clamped');
+      const wider = block.scrollWidth > block.clientWidth + slack;
+      const overflowing = wider || block.scrollHeight > block.clientHeight + slack;
+      if (style.textOverflow === 'ellipsis' && style.webkitLineClamp === 'none' && wider) {
+        reasons.push('ellipsized');
+      } else if (style.webkitLineClamp !== 'none' && overflowing) reasons.push('line-clamped');
       else if (/hidden|clip/.test(style.overflow) && overflowing) reasons.push('overflow hidden');
       // Outside a box that hides its overflow, or outside the screen with no scroll area between.
       let checkX = true;
@@ -114,7 +125,7 @@ export async function clippedTexts(page: Page): Promise<ClippedText[]> {
         const b = runs[j];
         if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
         const width = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
-        const height = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+        const height = Math.min(a.line.bottom, b.line.bottom) - Math.max(a.line.top, b.line.top);
         if (width > 2 && height > 2) found.push({ text: `${a.text} / ${b.text}`, why: 'overlap' });
       }
     }

@@ -97,12 +97,8 @@ export function DevAccountPicker({ request }: { request: DevAccountPickerRequest
                       <Text style={styles.avatarText}>{initial(account)}</Text>
                     </View>
                     <View style={styles.rowText}>
-                      <Text style={styles.name} numberOfLines={1}>
-                        {account.name}
-                      </Text>
-                      <Text style={styles.email} numberOfLines={1}>
-                        {account.email}
-                      </Text>
+                      <Text style={styles.name}>{account.name}</Text>
+                      <Text style={styles.email}>{account.email}</Text>
                     </View>
                   </Pressable>
                 ))

@@ -30,6 +30,9 @@ export function destinationLabel(item: VelumoBottomNavigationItem): string {
     : item.label;
 }
 
+/** The largest text scale at which "Earnings" still fits a fifth of a 392-wide phone. */
+export const TAB_LABEL_MAX_SCALE = 1.2;
+
 /** The app's bottom bar: one equal-width destination per item. */
 export function VelumoBottomNavigation({ selectedIndex, items, onSelected }: Props): ReactElement {
   const insets = useSafeAreaInsets();
@@ -60,7 +63,8 @@ export function VelumoBottomNavigation({ selectedIndex, items, onSelected }: Pro
                 </Svg>
               </View>
               <Text
-                numberOfLines={1}
+                // Five labels share the phone's width and a word cannot wrap: the one cap on text size.
+                maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
                 style={[
                   theme.text.labelMedium,
                   {
@@ -104,7 +108,7 @@ const styles = StyleSheet.create({
   destination: { flex: 1, alignItems: 'center' },
   pill: {
     alignItems: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: 4,
     paddingVertical: 4,
     borderRadius: 16,
     minWidth: 64,

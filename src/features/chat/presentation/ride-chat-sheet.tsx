@@ -102,17 +102,10 @@ function ChatHeader({
         </Text>
       </View>
       <View style={styles.headerText}>
-        <Text
-          accessibilityRole="header"
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={AppTheme.light.text.titleMedium}
-        >
+        <Text accessibilityRole="header" style={AppTheme.light.text.titleMedium}>
           {title}
         </Text>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={AppTheme.light.text.bodySmall}>
-          {subtitle}
-        </Text>
+        <Text style={AppTheme.light.text.bodySmall}>{subtitle}</Text>
       </View>
       <Pressable
         accessibilityRole="button"

@@ -245,7 +245,7 @@ export function SlideToAcceptControl({
           style={styles.track}
         >
           <Animated.View style={[styles.fill, fillStyle]} />
-          <Text style={[styles.label, armed ? styles.armedLabel : null]} numberOfLines={1}>
+          <Text style={[styles.label, armed ? styles.armedLabel : null]}>
             {armed ? 'Release to accept' : 'Slide to accept'}
           </Text>
           <Animated.View testID={`${testID}-knob`} style={[styles.knob, knobStyle]}>
@@ -262,8 +262,9 @@ export function SlideToAcceptControl({
 }
 
 const styles = StyleSheet.create({
+  // Grows with large text; the knob stays centred on its height.
   track: {
-    height: SLIDE_TRACK_HEIGHT,
+    minHeight: SLIDE_TRACK_HEIGHT,
     borderRadius: SLIDE_TRACK_HEIGHT / 2,
     backgroundColor: Palette.tint,
     justifyContent: 'center',
@@ -291,12 +292,12 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: Palette.darkBlue,
     paddingHorizontal: KNOB_SIZE + 2 * KNOB_INSET,
+    paddingVertical: 8,
   },
   armedLabel: { color: Palette.white },
   knob: {
     position: 'absolute',
     left: KNOB_INSET,
-    top: KNOB_INSET,
     width: KNOB_SIZE,
     height: KNOB_SIZE,
     borderRadius: KNOB_SIZE / 2,

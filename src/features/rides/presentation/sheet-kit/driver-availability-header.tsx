@@ -25,10 +25,8 @@ export function DriverAvailabilityHeader({
         style={[styles.dot, { backgroundColor: online ? Palette.green : Palette.lightGrey }]}
       />
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
-          {online ? 'You are online' : 'You are offline'}
-        </Text>
-        <Text style={styles.subtitle} numberOfLines={2}>
+        <Text style={styles.title}>{online ? 'You are online' : 'You are offline'}</Text>
+        <Text style={styles.subtitle}>
           {online ? 'Looking for bookings nearby' : 'Go online to receive bookings'}
         </Text>
       </View>
@@ -49,9 +47,10 @@ export function DriverAvailabilityHeader({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // With large text the button wraps under the texts rather than squeezing them.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  texts: { flex: 1 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: '45%' },
   title: { fontFamily: FontFamilies.extraBold, fontSize: 17, color: Palette.ink },
   subtitle: { fontFamily: FontFamilies.medium, fontSize: 13, color: Palette.greyText },
   button: { alignSelf: 'auto' },

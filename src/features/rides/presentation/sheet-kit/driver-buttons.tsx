@@ -80,7 +80,8 @@ export function DriverSheetButton(
         onPress={onPress}
         style={({ pressed }) => [
           styles.body,
-          { height },
+          // Grows with large text: the label wraps rather than being cut.
+          { minHeight: height },
           filled
             ? {
                 backgroundColor:
@@ -98,13 +99,7 @@ export function DriverSheetButton(
         ]}
       >
         {leading ? <View style={styles.leading}>{leading}</View> : null}
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[styles.label, { fontSize, color: content }]}
-        >
-          {label}
-        </Text>
+        <Text style={[styles.label, { fontSize, color: content }]}>{label}</Text>
       </Pressable>
     </View>
   );
@@ -128,8 +123,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 16,
     paddingHorizontal: 18,
+    paddingVertical: 6,
   },
   leading: { marginRight: 8, alignItems: 'center', justifyContent: 'center' },
   // Manrope 800 is its own family on Android, so no fontWeight on top of it.
-  label: { fontFamily: FontFamilies.extraBold, flexShrink: 1 },
+  label: { fontFamily: FontFamilies.extraBold, flexShrink: 1, textAlign: 'center' },
 });

@@ -339,10 +339,8 @@ function TripRow({ trip, onPress }: { trip: DriverTripHistoryItem; onPress: () =
           <AppIcon name={look.icon} size={22} color={look.colour} />
         </View>
         <View style={styles.rowMiddle}>
-          <Text numberOfLines={1} style={[theme.text.titleSmall, styles.ink]}>
-            {trip.destinationLabel}
-          </Text>
-          <Text numberOfLines={1} style={[theme.text.bodySmall, styles.grey]}>
+          <Text style={[theme.text.titleSmall, styles.ink]}>{trip.destinationLabel}</Text>
+          <Text style={[theme.text.bodySmall, styles.grey]}>
             {`${tripTime(trip.activityTime)} · ${activityLabel(trip.status)}`}
           </Text>
         </View>
