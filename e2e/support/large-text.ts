@@ -40,7 +40,15 @@ export async function clippedTexts(page: Page): Promise<ClippedText[]> {
       rect: DOMRect;
       line: { top: number; bottom: number };
       text: string;
+      scroller: Element | null;
     }[] = [];
+    const scrollerOf = (element: Element): Element | null => {
+      for (let at = element.parentElement; at; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (/auto|scroll/.test(style.overflowY + style.overflowX)) return at;
+      }
+      return null;
+    };
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (
       let node = walker.nextNode() as Text | null;
@@ -65,7 +73,7 @@ export async function clippedTexts(page: Page): Promise<ClippedText[]> {
         top: Math.max(rect.top, lineBox.top),
         bottom: Math.min(rect.bottom, lineBox.bottom),
       };
-      runs.push({ element, rect, line, text });
+      runs.push({ element, rect, line, text, scroller: scrollerOf(element) });
     }
     for (const { element, rect, text } of runs) {
       const reasons: string[] = [];
@@ -124,6 +132,8 @@ export async function clippedTexts(page: Page): Promise<ClippedText[]> {
         const a = runs[i];
         const b = runs[j];
         if (a.element.contains(b.element) || b.element.contains(a.element)) continue;
+        // Scrolled content passing under a fixed bar is no overlap: it scrolls out from under it.
+        if (a.scroller !== b.scroller) continue;
         const width = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
         const height = Math.min(a.line.bottom, b.line.bottom) - Math.max(a.line.top, b.line.top);
         if (width > 2 && height > 2) found.push({ text: `${a.text} / ${b.text}`, why: 'overlap' });

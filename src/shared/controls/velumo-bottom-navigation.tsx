@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
+import { TAB_LABEL_MAX_FONT_SCALE } from '@/shared/theme/font-scale-caps';
 import { AppTheme } from '@/shared/theme/app-theme';
 import { Palette } from '@/shared/theme/palette';
 
@@ -29,9 +30,6 @@ export function destinationLabel(item: VelumoBottomNavigationItem): string {
     ? `${item.label}, ${item.badgeCount} unread announcements`
     : item.label;
 }
-
-/** The largest text scale at which "Earnings" still fits a fifth of a 392-wide phone. */
-export const TAB_LABEL_MAX_SCALE = 1.2;
 
 /** The app's bottom bar: one equal-width destination per item. */
 export function VelumoBottomNavigation({ selectedIndex, items, onSelected }: Props): ReactElement {
@@ -63,8 +61,7 @@ export function VelumoBottomNavigation({ selectedIndex, items, onSelected }: Pro
                 </Svg>
               </View>
               <Text
-                // Five labels share the phone's width and a word cannot wrap: the one cap on text size.
-                maxFontSizeMultiplier={TAB_LABEL_MAX_SCALE}
+                maxFontSizeMultiplier={TAB_LABEL_MAX_FONT_SCALE}
                 style={[
                   theme.text.labelMedium,
                   {

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { useNotifier } from '@/shared/state/use-notifier';
 import { AppTheme } from '@/shared/theme/app-theme';
+import { INITIALS_MAX_FONT_SCALE } from '@/shared/theme/font-scale-caps';
 import { FontFamilies } from '@/shared/theme/font-families';
 import { Palette } from '@/shared/theme/palette';
 
@@ -97,7 +98,11 @@ function ChatHeader({
   return (
     <View style={styles.header}>
       <View style={styles.avatar} importantForAccessibility="no-hide-descendants">
-        <Text style={styles.initials} accessible={false}>
+        <Text
+          style={styles.initials}
+          accessible={false}
+          maxFontSizeMultiplier={INITIALS_MAX_FONT_SCALE}
+        >
           {rideChatInitials(title)}
         </Text>
       </View>

@@ -105,7 +105,8 @@ export const DriverRidePanel = forwardRef<DriverRidePanelHandle, Props>(function
         currentIndex.current = toIndex;
       }}
     >
-      <BottomSheetScrollView testID="driver-trip-details-scroll">
+      {/* Large text makes it scroll: it then takes keyboard focus so it can be scrolled. */}
+      <BottomSheetScrollView testID="driver-trip-details-scroll" focusable>
         <View testID="driver-ride-sheet" onLayout={onContentLayout}>
           {children}
         </View>

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { RideChatButton } from '@/features/chat/presentation/ride-chat-button';
 import type { ValueNotifier } from '@/shared/state/value-notifier';
+import { INITIALS_MAX_FONT_SCALE } from '@/shared/theme/font-scale-caps';
 import { FontFamilies } from '@/shared/theme/font-families';
 import { Palette } from '@/shared/theme/palette';
 
@@ -30,7 +31,9 @@ export function DriverPassengerRow({
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         >
-          <Text style={styles.initials}>{passengerInitials(name)}</Text>
+          <Text style={styles.initials} maxFontSizeMultiplier={INITIALS_MAX_FONT_SCALE}>
+            {passengerInitials(name)}
+          </Text>
         </View>
         <View style={styles.texts}>
           <Text style={styles.name}>{name}</Text>

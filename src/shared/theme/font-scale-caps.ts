@@ -1,0 +1,7 @@
+// Text follows the phone's font scale everywhere; these are the few places whose box cannot grow.
+
+/** Five tab labels share the phone's width and a word cannot wrap: "Earnings" fits a fifth of 392 up to here. */
+export const TAB_LABEL_MAX_FONT_SCALE = 1.2;
+
+/** Two initials in a fixed avatar circle. */
+export const INITIALS_MAX_FONT_SCALE = 1.3;
