@@ -155,6 +155,33 @@ describeInBrowser('the app at twice the text size', () => {
     await look(page, 'trip-completed');
   });
 
+  it('every tab of the home', async () => {
+    const driver = await suite.data.driver({ fullName: 'Maria Lourdes Dela Cruz-Santos' });
+    const passenger = await suite.data.passenger();
+    const finished = new Date(Date.now() - 60 * 60_000).toISOString();
+    await suite.data.ride({
+      passengerProfileId: passenger.profileId,
+      driverId: driver.driverId,
+      status: 'completed',
+      completedAt: finished,
+      fare: 1250,
+    });
+    await suite.data.announcement({ title: 'Fiesta road closures', body: 'Avoid the plaza.' });
+    const { page } = await open();
+    await signInWithGoogle(page, driver.email);
+    await button(page, 'Go to dashboard').click();
+    for (const [tab, shown] of [
+      ['Trips', 'Trip history'],
+      ['Earnings', 'Total recorded'],
+      ['Alerts', 'Fiesta road closures'],
+      ['Profile', 'Maria Lourdes Dela Cruz-Santos'],
+    ] as const) {
+      await page.getByTestId(`driver-navigation-${tab}`).click();
+      await text(page, shown).first().waitFor();
+      await look(page, `tab-${tab.toLowerCase()}`);
+    }
+  });
+
   it('the consent form and its dialog', async () => {
     const driver = await suite.data.driver({ consent: false });
     const { page } = await open();

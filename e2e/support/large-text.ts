@@ -41,6 +41,7 @@ export async function clippedTexts(page: Page): Promise<ClippedText[]> {
       line: { top: number; bottom: number };
       text: string;
       scroller: Element | null;
+      node: Text;
     }[] = [];
     const scrollerOf = (element: Element): Element | null => {
       for (let at = element.parentElement; at; at = at.parentElement) {
@@ -73,11 +74,23 @@ export async function clippedTexts(page: Page): Promise<ClippedText[]> {
         top: Math.max(rect.top, lineBox.top),
         bottom: Math.min(rect.bottom, lineBox.bottom),
       };
-      runs.push({ element, rect, line, text, scroller: scrollerOf(element) });
+      runs.push({ element, rect, line, text, scroller: scrollerOf(element), node });
     }
-    for (const { element, rect, text } of runs) {
+    for (const { element, rect, text, node } of runs) {
       const reasons: string[] = [];
       const block = element.closest<HTMLElement>('div, p, label, button, a') ?? element;
+      // A word split over two lines ("₱1250." / "00") reads as two.
+      const words = /[^\s\u00b7-]{2,}/g;
+      for (let match = words.exec(node.data); match; match = words.exec(node.data)) {
+        const word = document.createRange();
+        word.setStart(node, match.index);
+        word.setEnd(node, match.index + match[0].length);
+        const tops = new Set(Array.from(word.getClientRects(), (box) => Math.round(box.top)));
+        const width = Array.from(word.getClientRects()).reduce((sum, box) => sum + box.width, 0);
+        // An e-mail address or a link may break anywhere; an amount or a word may not.
+        const breakable = /[@/]/.test(match[0]) && width > block.clientWidth;
+        if (tops.size > 1 && !breakable) reasons.push(`"${match[0]}" broken over lines`);
+      }
       const style = getComputedStyle(block);
       const wider = block.scrollWidth > block.clientWidth + slack;
       const overflowing = wider || block.scrollHeight > block.clientHeight + slack;

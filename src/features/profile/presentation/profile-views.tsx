@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DriverProfile } from '@/features/auth/data/driver-profile';
 import { useImageDecodeSize } from '@/shared/controls/image-decode-size';
+import { INITIALS_MAX_FONT_SCALE } from '@/shared/theme/font-scale-caps';
 import { AppTheme } from '@/shared/theme/app-theme';
 import { Palette } from '@/shared/theme/palette';
 
@@ -33,6 +34,7 @@ export function ProfileAvatar({
       ) : (
         <Text
           style={[theme.text.titleLarge, styles.initials]}
+          maxFontSizeMultiplier={INITIALS_MAX_FONT_SCALE}
           accessibilityLabel={`Initials of ${fullName}`}
         >
           {initials(fullName)}
@@ -204,14 +206,21 @@ const styles = StyleSheet.create({
   header: { backgroundColor: Palette.tint, borderRadius: 20, padding: 16 },
   headerTop: { flexDirection: 'row', alignItems: 'center' },
   headerText: { flex: 1, marginLeft: 14 },
-  headerBadges: { flexDirection: 'row', alignItems: 'center', marginTop: 14, gap: 8 },
+  // With large text the badges wrap onto a second line instead of squeezing the last one.
+  headerBadges: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    marginTop: 14,
+    gap: 8,
+  },
   verifiedDriver: {
     backgroundColor: Palette.primary,
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 4,
   },
-  verifiedDriverText: { marginLeft: 4, color: Palette.white },
+  verifiedDriverText: { marginLeft: 4, color: Palette.white, flexShrink: 1 },
   section: { marginTop: 20 },
   sectionTitle: { marginBottom: 8, marginLeft: 4, color: Palette.ink },
   group: {

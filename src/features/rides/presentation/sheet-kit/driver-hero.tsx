@@ -8,6 +8,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { DISPLAY_AMOUNT_MAX_FONT_SCALE } from '@/shared/theme/font-scale-caps';
 import { FontFamilies } from '@/shared/theme/font-families';
 import { Palette } from '@/shared/theme/palette';
 
@@ -118,7 +119,9 @@ export function DriverHeroCard({
         {pill}
       </View>
       <View style={styles.valueRow}>
-        <Text style={styles.value}>{value}</Text>
+        <Text style={styles.value} maxFontSizeMultiplier={DISPLAY_AMOUNT_MAX_FONT_SCALE}>
+          {value}
+        </Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
       {footer ? <View style={styles.footer}>{footer}</View> : null}

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { DISPLAY_AMOUNT_MAX_FONT_SCALE } from '@/shared/theme/font-scale-caps';
 import { FontFamilies } from '@/shared/theme/font-families';
 import { Palette } from '@/shared/theme/palette';
 
@@ -41,7 +42,9 @@ export function DriverTripCompletedSheet(props: DriverTripCompletedSheetProps): 
             <Text accessibilityRole="header" style={styles.title}>
               Trip completed
             </Text>
-            <Text style={styles.fare}>{props.fareText ?? 'Fare unavailable'}</Text>
+            <Text style={styles.fare} maxFontSizeMultiplier={DISPLAY_AMOUNT_MAX_FONT_SCALE}>
+              {props.fareText ?? 'Fare unavailable'}
+            </Text>
             <Text style={styles.line}>
               {`${props.paymentLabel} · ${passengersText(props.passengerCount)}`}
             </Text>

@@ -7,6 +7,7 @@ import type { DriverTripHistoryItem } from '@/features/trips/data/trip-history-i
 import { DriverTripHistorySummary } from '@/features/trips/data/trip-history-summary';
 import { AppLoading } from '@/shared/controls/app-loading';
 import { networkErrorMessage } from '@/shared/network/network-request';
+import { DISPLAY_AMOUNT_MAX_FONT_SCALE } from '@/shared/theme/font-scale-caps';
 import { AppTheme } from '@/shared/theme/app-theme';
 import { Palette } from '@/shared/theme/palette';
 import { systemClock, type Clock } from '@/shared/time/clock';
@@ -78,7 +79,12 @@ export function DriverEarningsScreen({ repository, clock = systemClock }: Props)
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.panel}>
           <Text style={[theme.text.titleSmall, styles.onPrimary]}>Today earnings</Text>
-          <Text style={[theme.text.displayMedium, styles.onPrimary]}>{peso(figures.today)}</Text>
+          <Text
+            style={[theme.text.displayMedium, styles.onPrimary]}
+            maxFontSizeMultiplier={DISPLAY_AMOUNT_MAX_FONT_SCALE}
+          >
+            {peso(figures.today)}
+          </Text>
           <View style={styles.figures}>
             <View style={styles.figure}>
               <Text style={[theme.text.labelMedium, styles.onPrimarySoft]}>Total recorded</Text>
@@ -132,7 +138,8 @@ const styles = StyleSheet.create({
   panel: { backgroundColor: Palette.primary, borderRadius: 20, padding: 20 },
   onPrimary: { color: Palette.white },
   onPrimarySoft: { color: '#DCE4FF' },
-  figures: { flexDirection: 'row', marginTop: 16, gap: 16 },
-  figure: { flex: 1 },
+  // With large text the second figure wraps under the first rather than splitting an amount.
+  figures: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 16, gap: 16 },
+  figure: { flexGrow: 1, flexShrink: 1 },
   note: { marginTop: 16, color: Palette.strongGreyText },
 });

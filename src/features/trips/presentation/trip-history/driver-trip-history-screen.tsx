@@ -20,6 +20,7 @@ import { AppButton } from '@/shared/controls/app-button';
 import { AppLoading } from '@/shared/controls/app-loading';
 import { networkErrorMessage } from '@/shared/network/network-request';
 import type { ReducedMotion } from '@/platform/reduced-motion/reduced-motion';
+import { DISPLAY_AMOUNT_MAX_FONT_SCALE } from '@/shared/theme/font-scale-caps';
 import { AppTheme } from '@/shared/theme/app-theme';
 import { Palette } from '@/shared/theme/palette';
 import { systemClock, type Clock } from '@/shared/time/clock';
@@ -180,7 +181,12 @@ export function DriverTripHistoryScreen({
             <AppIcon name="payments" size={22} color={Palette.primary} />
             <Text style={[theme.text.titleSmall, styles.summaryHeading]}>Today earnings</Text>
           </View>
-          <Text style={[theme.text.displayMedium, styles.ink]}>{summary.todayEarningsLabel}</Text>
+          <Text
+            style={[theme.text.displayMedium, styles.ink]}
+            maxFontSizeMultiplier={DISPLAY_AMOUNT_MAX_FONT_SCALE}
+          >
+            {summary.todayEarningsLabel}
+          </Text>
           <Text style={[theme.text.bodyMedium, styles.grey]}>
             {`${today} completed trip${today === 1 ? '' : 's'} today`}
           </Text>
@@ -532,8 +538,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: Palette.border,
   },
+  // At least 96; taller when large text wraps.
   row: {
-    height: 96,
+    minHeight: 96,
+    paddingVertical: 12,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
