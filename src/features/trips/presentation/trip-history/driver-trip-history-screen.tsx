@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import {
   Modal,
   Pressable,
+  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -22,7 +23,7 @@ import { networkErrorMessage } from '@/shared/network/network-request';
 import type { ReducedMotion } from '@/platform/reduced-motion/reduced-motion';
 import { AppTheme } from '@/shared/theme/app-theme';
 import { Palette } from '@/shared/theme/palette';
-import { systemClock, type Clock } from '@/shared/time/clock';
+import { systemClock } from '@/shared/time/clock';
 
 import {
   activityLabel,
@@ -43,20 +44,13 @@ import {
 } from './trip-history-labels';
 import { AppIcon } from '@/shared/icons/app-icon';
 
-export type TripHistorySource = { getTripHistory(): Promise<DriverTripHistoryItem[]> };
+import { useTripHistoryLoad, type TripHistoryTabProps } from '../use-trip-history-load';
 
-type Props = {
-  repository: TripHistorySource;
+type Props = TripHistoryTabProps & {
   /** Opens the receipt of a completed trip as a page of its own. */
   openReceipt: (trip: DriverTripHistoryItem) => void;
-  clock?: Clock;
   reducedMotion?: ReducedMotion;
 };
-
-type Load =
-  | { kind: 'loading' }
-  | { kind: 'failed'; error: unknown }
-  | { kind: 'loaded'; trips: DriverTripHistoryItem[] };
 
 const theme = AppTheme.light;
 const HEADER_HEIGHT = 43;
@@ -64,16 +58,17 @@ const HEADER_HEIGHT = 43;
 /** The Trips tab: today's earnings, filters with counts, and trips grouped by local day. */
 export function DriverTripHistoryScreen({
   repository,
+  changes,
   openReceipt,
   clock = systemClock,
   reducedMotion: reducedMotionSource,
 }: Props) {
   const reducedMotion = useReducedMotion(reducedMotionSource);
-  const [load, setLoad] = useState<Load>({ kind: 'loading' });
+  const history = useTripHistoryLoad(repository, changes);
+  const load = history.load;
   const [filter, setFilter] = useState<TripHistoryFilter>('all');
   const [stickyLabel, setStickyLabel] = useState<string | null>(null);
   const [details, setDetails] = useState<DriverTripHistoryItem | null>(null);
-  const run = useRef(0);
   const list = useRef<ComponentRef<typeof ScrollView>>(null);
   // Where each day group and the pinned block sit in the list, for the pinned date label.
   const groupTops = useRef(new Map<string, { top: number; heading: string }>());
@@ -81,27 +76,10 @@ export function DriverTripHistoryScreen({
   const pinnedHeight = useRef(0);
   const scrollY = useRef(0);
 
-  const fetchTrips = useCallback(() => {
-    const current = ++run.current;
-    repository.getTripHistory().then(
-      (trips) => current === run.current && setLoad({ kind: 'loaded', trips }),
-      (error: unknown) => current === run.current && setLoad({ kind: 'failed', error }),
-    );
-  }, [repository]);
-
   const refresh = () => {
-    setLoad({ kind: 'loading' });
     setStickyLabel(null);
-    fetchTrips();
+    history.refresh();
   };
-
-  useEffect(() => {
-    fetchTrips();
-    const runs = run;
-    return () => {
-      runs.current++;
-    };
-  }, [fetchTrips]);
 
   const updateStickyDate = () => {
     const pinnedBottom =
@@ -163,6 +141,7 @@ export function DriverTripHistoryScreen({
       <ScrollView
         ref={list}
         stickyHeaderIndices={[1]}
+        refreshControl={<RefreshControl refreshing={history.pulling} onRefresh={history.pull} />}
         scrollEventThrottle={16}
         onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
           scrollY.current = event.nativeEvent.contentOffset.y;
