@@ -78,6 +78,20 @@ async function driverWithTrips() {
   return driver;
 }
 
+/** The history screen of the driver on `client`, at NOW. */
+async function renderHistory(client: BackendClient) {
+  const clock = new ManualClock(NOW);
+  await render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <DriverTripHistoryScreen
+        repository={historyFor(client, clock)}
+        openReceipt={() => {}}
+        clock={clock}
+      />
+    </SafeAreaProvider>,
+  );
+}
+
 /** The history of a driver whose only trip was ten days ago. */
 async function showOneOldTrip(reducedMotion?: ReducedMotionFake) {
   const driver = await make.driver();
@@ -178,16 +192,7 @@ describe('DriverTripHistoryScreen', () => {
 
     async function showTrips() {
       const driver = await driverWithTrips();
-      const clock = new ManualClock(NOW);
-      await render(
-        <SafeAreaProvider initialMetrics={METRICS}>
-          <DriverTripHistoryScreen
-            repository={historyFor(driver.client, clock)}
-            openReceipt={() => {}}
-            clock={clock}
-          />
-        </SafeAreaProvider>,
-      );
+      await renderHistory(driver.client);
       await screen.findByText('All (4)');
       await layOut();
     }
@@ -243,16 +248,7 @@ describe('DriverTripHistoryScreen', () => {
       status: 500,
       times: 1,
     });
-    const clock = new ManualClock(NOW);
-    await render(
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <DriverTripHistoryScreen
-          repository={historyFor(driver.client, clock)}
-          openReceipt={() => {}}
-          clock={clock}
-        />
-      </SafeAreaProvider>,
-    );
+    await renderHistory(driver.client);
     expect(await screen.findByText('Unable to load trip history.')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Retry loading trip history' }));
     expect(await screen.findByText('No trips yet')).toBeOnTheScreen();
