@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
-import { DriverWorkHome } from '@/app/driver-work-home';
+import { DriverWorkHome } from '@/root/driver-work-home';
 import { AccountTestFrame } from '@/features/auth/testing/account-test-frame';
 import { RideChatRepository } from '@/features/chat/data/ride-chat-repository';
 import type { ControllerRig } from '@/features/rides/application/testing/driver-rides-test-kit';
