@@ -1,3 +1,4 @@
+import { expectAccessible } from './support/accessibility';
 import { screenshot } from './support/browser';
 import { browserSuite } from './support/chromium';
 import { driverAppSuite } from './support/driver-app-suite';
@@ -109,6 +110,47 @@ describeInBrowser('the ride chat in a browser', () => {
     await sheet.waitFor({ state: 'detached' });
     expect(await page.getByLabel('1 new message', { exact: true }).count()).toBe(0);
     expect(await messages(rideId)).toHaveLength(4);
+    expect(pageErrors).toEqual([]);
+  });
+  it('a chat open when the passenger cancels stays readable, closed', async () => {
+    const driver = await suite.data.driver({ availabilityStatus: 'on_trip' });
+    const passenger = await suite.data.passenger({ fullName: 'Ana Maria Cruz' });
+    const ride = await suite.data.ride({
+      passengerProfileId: passenger.profileId,
+      status: 'accepted',
+      driverId: driver.driverId,
+    });
+    const rideId = String(ride.id);
+    const { error } = await passenger.client.rpc('send_ride_message', {
+      p_ride_id: rideId,
+      p_body: 'I am at the gate',
+    });
+    if (error) throw new Error(error.message);
+
+    const { page } = await suite.open();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (failure) => pageErrors.push(failure.message));
+    await signInWithGoogle(page, driver.email);
+    await button(page, 'Go to dashboard').click();
+    await button(page, 'Chat with passenger').click();
+    const sheet = page.getByTestId('ride-chat-sheet');
+    await sheet.getByText('I am at the gate', { exact: true }).waitFor();
+
+    await suite.backend.sql(
+      `update public.rides set status = 'cancelled', cancelled_at = now() where id = $1`,
+      [rideId],
+    );
+    // The active-ride feed tells at once; its 30 s refresh bounds a missed event.
+    await sheet
+      .getByText('Chat closed. This ride has ended.', { exact: true })
+      .waitFor({ timeout: 40_000 });
+    expect(await sheet.getByPlaceholder('Type a message').count()).toBe(0);
+    await sheet.getByText('I am at the gate', { exact: true }).waitFor();
+    await screenshot(page, 'ride-chat-closed-after-cancel');
+    await expectAccessible(page, 'chat closed after the ride');
+
+    await sheet.getByRole('button', { name: 'Close chat', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
     expect(pageErrors).toEqual([]);
   });
 });
