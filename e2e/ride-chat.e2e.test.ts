@@ -15,14 +15,15 @@ describeInBrowser('the ride chat in a browser', () => {
       [rideId],
     );
 
-  it('a passenger’s message reaches the badge and the sheet, and the driver answers', async () => {
+  /** Ana's accepted ride with the driver, and the app open on it with page errors collected. */
+  async function openAcceptedRide(passengerCount?: number) {
     const driver = await suite.data.driver({ availabilityStatus: 'on_trip' });
     const passenger = await suite.data.passenger({ fullName: 'Ana Maria Cruz' });
     const ride = await suite.data.ride({
       passengerProfileId: passenger.profileId,
       status: 'accepted',
       driverId: driver.driverId,
-      passengerCount: 2,
+      passengerCount,
     });
     const rideId = String(ride.id);
     const passengerSends = async (body: string) => {
@@ -32,10 +33,14 @@ describeInBrowser('the ride chat in a browser', () => {
       });
       if (error) throw new Error(error.message);
     };
-
     const { page } = await suite.open();
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
+    return { driver, rideId, passengerSends, page, pageErrors };
+  }
+
+  it('a passenger’s message reaches the badge and the sheet, and the driver answers', async () => {
+    const { driver, rideId, passengerSends, page, pageErrors } = await openAcceptedRide(2);
     await signInWithGoogle(page, driver.email);
     await button(page, 'Go to dashboard').click();
     const chatButton = button(page, 'Chat with passenger');
@@ -112,24 +117,10 @@ describeInBrowser('the ride chat in a browser', () => {
     expect(await messages(rideId)).toHaveLength(4);
     expect(pageErrors).toEqual([]);
   });
-  it('a chat open when the passenger cancels stays readable, closed', async () => {
-    const driver = await suite.data.driver({ availabilityStatus: 'on_trip' });
-    const passenger = await suite.data.passenger({ fullName: 'Ana Maria Cruz' });
-    const ride = await suite.data.ride({
-      passengerProfileId: passenger.profileId,
-      status: 'accepted',
-      driverId: driver.driverId,
-    });
-    const rideId = String(ride.id);
-    const { error } = await passenger.client.rpc('send_ride_message', {
-      p_ride_id: rideId,
-      p_body: 'I am at the gate',
-    });
-    if (error) throw new Error(error.message);
 
-    const { page } = await suite.open();
-    const pageErrors: string[] = [];
-    page.on('pageerror', (failure) => pageErrors.push(failure.message));
+  it('a chat open when the passenger cancels stays readable, closed', async () => {
+    const { driver, rideId, passengerSends, page, pageErrors } = await openAcceptedRide();
+    await passengerSends('I am at the gate');
     await signInWithGoogle(page, driver.email);
     await button(page, 'Go to dashboard').click();
     await button(page, 'Chat with passenger').click();
