@@ -1,0 +1,20 @@
+/* global jest */
+// The simulated Android phone (src/platform/testing/android-host.ts) stands in for the native
+// side of the location service, the task manager and the app state. Its one instance outlives
+// `jest.resetModules`, so a restarted process finds the same phone.
+const host = () => require('../src/platform/testing/android-host').androidHost();
+
+jest.mock('../node_modules/expo-location/build/ExpoLocation', () => ({
+  __esModule: true,
+  default: host().nativeLocation,
+}));
+jest.mock('../node_modules/expo-task-manager/build/ExpoTaskManager', () => ({
+  __esModule: true,
+  default: host().nativeTaskManager,
+}));
+host().installAppState(require('react-native').AppState);
+// The phone runs a development or release build of the app, not Expo Go.
+jest.mock('../node_modules/expo/build/environment/ExpoGo', () => ({
+  ...jest.requireActual('../node_modules/expo/build/environment/ExpoGo'),
+  isRunningInExpoGo: () => false,
+}));
