@@ -12,7 +12,30 @@ jest.mock('../node_modules/expo-task-manager/build/ExpoTaskManager', () => ({
   __esModule: true,
   default: host().nativeTaskManager,
 }));
-host().installAppState(require('react-native').AppState);
+jest.mock('../node_modules/expo-notifications/build/NotificationPermissionsModule', () => ({
+  __esModule: true,
+  default: host().nativeNotificationPermissions,
+}));
+// The rest of expo-notifications' Android side, which the preset has no stand-ins for, is not
+// used by the device path under test.
+for (const name of [
+  'BadgeModule',
+  'NotificationChannelGroupManager',
+  'NotificationChannelManager',
+  'PushTokenManager',
+  'ServerRegistrationModule',
+]) {
+  jest.mock(`../node_modules/expo-notifications/build/${name}`, () => ({
+    __esModule: true,
+    default: {
+      addListener: () => ({ remove() {} }),
+      removeListeners() {},
+      getRegistrationInfoAsync: async () => null,
+      setRegistrationInfoAsync: async () => {},
+    },
+  }));
+}
+host().installAppState(require('react-native').AppState, require('react-native').Platform);
 // The phone runs a development or release build of the app, not Expo Go.
 jest.mock('../node_modules/expo/build/environment/ExpoGo', () => ({
   ...jest.requireActual('../node_modules/expo/build/environment/ExpoGo'),

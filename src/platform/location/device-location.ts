@@ -1,5 +1,7 @@
 import * as Location from 'expo-location';
+import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
+import { Platform } from 'react-native';
 
 import { deviceLifecycle } from '@/platform/lifecycle/device-lifecycle';
 
@@ -60,12 +62,29 @@ function isBackgroundStartRefusal(error: unknown): boolean {
   return error instanceof Error && error.message.includes(BACKGROUND_START_REFUSAL);
 }
 
-function startUpdates(settings: PositionFeedSettings): Promise<void> {
+// From Android 13 the service's notification shows only with the notification permission,
+// which the app must ask for itself, whether or not push messaging is configured.
+const NOTIFICATION_PERMISSION_SINCE_API = 33;
+
+async function askToShowServiceNotification(): Promise<void> {
+  if (Platform.OS !== 'android' || Number(Platform.Version) < NOTIFICATION_PERMISSION_SINCE_API) {
+    return;
+  }
+  try {
+    const current = await Notifications.getPermissionsAsync();
+    if (!current.granted && current.canAskAgain) await Notifications.requestPermissionsAsync();
+  } catch {
+    // The feed runs all the same; only its notification stays hidden.
+  }
+}
+
+async function startUpdates(settings: PositionFeedSettings): Promise<void> {
+  await askToShowServiceNotification();
   // expo-location takes the notification's texts; its service notification is always ongoing
   // and shows the launcher icon, while the channel name and the locks are its own and cannot
   // be set. Every fix is delivered at once: no batching, no automatic pauses. The service ends
   // with the app's process (see the task above).
-  return Location.startLocationUpdatesAsync(POSITION_TASK, {
+  await Location.startLocationUpdatesAsync(POSITION_TASK, {
     accuracy: settings.highAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced,
     distanceInterval: settings.distanceFilterMeters,
     timeInterval: settings.intervalMs,

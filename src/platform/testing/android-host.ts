@@ -80,6 +80,12 @@ export class AndroidHost {
   /** Foreground-service starts refused because the app was in the background. */
   refusedServiceStarts = 0;
   serviceStarts = 0;
+  /** Android's API level (13 is 33). */
+  apiLevel = 34;
+  notificationPermission: 'undetermined' | 'granted' | 'denied' = 'undetermined';
+  /** What the driver answers when asked to allow notifications. */
+  notificationAnswer: 'granted' | 'denied' = 'granted';
+  notificationPrompts = 0;
   /** A build whose manifest lacks the foreground-service permissions. */
   foregroundServicePermissionsMissing = false;
   /** Increases on every process start; 1 is the first. */
@@ -140,15 +146,37 @@ export class AndroidHost {
     this.refusedServiceStarts = 0;
     this.serviceStarts = 0;
     this.foregroundServicePermissionsMissing = false;
+    this.apiLevel = 34;
+    this.notificationPermission = 'undetermined';
+    this.notificationAnswer = 'granted';
+    this.notificationPrompts = 0;
   }
+
+  readonly nativeNotificationPermissions = Object.assign(
+    new NativeEmitter('ExpoNotificationPermissionsModule'),
+    {
+      getPermissionsAsync: async () => this.notificationPermissionResponse(),
+      requestPermissionsAsync: async () => {
+        if (this.apiLevel >= 33 && this.notificationPermission === 'undetermined') {
+          this.notificationPrompts++;
+          this.notificationPermission = this.notificationAnswer;
+        }
+        return this.notificationPermissionResponse();
+      },
+    },
+  );
 
   /** True while a location task runs under its foreground-service notification. */
   get serviceRunning(): boolean {
     return [...this.registeredTasks.values()].some((task) => task.options.foregroundService);
   }
 
-  /** React Native's `AppState` of the running process. */
-  installAppState(appState: { currentState: unknown; addEventListener: unknown }): void {
+  /** React Native's `AppState` and Android version of the running process. */
+  installAppState(
+    appState: { currentState: unknown; addEventListener: unknown },
+    platform: { Version: unknown },
+  ): void {
+    Object.defineProperty(platform, 'Version', { configurable: true, get: () => this.apiLevel });
     Object.defineProperty(appState, 'currentState', {
       configurable: true,
       get: () => this.appState,
@@ -225,7 +253,8 @@ export class AndroidHost {
   startProcessHeadless(loadEntry: () => void): void {
     this.processGeneration++;
     jest.resetModules();
-    this.installAppState(jest.requireActual('react-native').AppState);
+    const reactNative = jest.requireActual('react-native');
+    this.installAppState(reactNative.AppState, reactNative.Platform);
     loadEntry();
   }
 
@@ -233,6 +262,17 @@ export class AndroidHost {
     if (this.appState === state) return;
     this.appState = state;
     for (const listener of [...this.appStateListeners]) listener(state);
+  }
+
+  private notificationPermissionResponse() {
+    // Before Android 13 notifications need no runtime permission.
+    const status = this.apiLevel < 33 ? 'granted' : this.notificationPermission;
+    return {
+      status,
+      granted: status === 'granted',
+      canAskAgain: status === 'undetermined',
+      expires: 'never',
+    };
   }
 
   private permissionResponse() {

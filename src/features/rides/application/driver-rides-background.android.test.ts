@@ -155,6 +155,37 @@ describe('starting the position feed where Android allows it', () => {
   });
 });
 
+describe('the service notification', () => {
+  it.each([
+    // [Android API level, prompts]
+    [32, 0],
+    [33, 1],
+    [35, 1],
+  ])('Android API %i: asked %i time(s) on going online, without push', async (api, prompts) => {
+    const rig = await startRig();
+    host.apiLevel = api;
+    await rig.controller.refreshDriver();
+    await rig.controller.goOnline();
+    await rig.settle();
+    expect(host.notificationPrompts).toBe(prompts);
+    expect(host.serviceRunning).toBe(true);
+    // Asked once: a second start finds the answer.
+    await rig.controller.goOffline();
+    await rig.controller.goOnline();
+    expect(host.notificationPrompts).toBe(prompts);
+  });
+
+  it('a refused notification permission still lets the driver go online', async () => {
+    const rig = await startRig();
+    host.notificationAnswer = 'denied';
+    await rig.controller.refreshDriver();
+    await rig.controller.goOnline();
+    expect(host.notificationPrompts).toBe(1);
+    expect(host.notificationPermission).toBe('denied');
+    expect(rig.controller.isOnline).toBe(true);
+  });
+});
+
 describe('back in the app', () => {
   it('a request made in the background is read again and can be accepted at once', async () => {
     const rig = await onlineRig();
