@@ -82,7 +82,8 @@ describe('screen off for ten minutes', () => {
 });
 
 describe('starting the position feed where Android allows it', () => {
-  it('going online while the driver leaves the app: online, the service starts on return', async () => {
+  /** Going online with the driver leaving the app before the first fix comes. */
+  async function onlineWhileLeaving(): Promise<ControllerRig> {
     const rig = await startRig();
     await rig.controller.refreshDriver();
     host.currentFix = null;
@@ -92,6 +93,11 @@ describe('starting the position feed where Android allows it', () => {
     host.answerPendingFix({ ...TOWN, accuracy: 5 });
     await going;
     await rig.settle();
+    return rig;
+  }
+
+  it('going online while the driver leaves the app: online, the service starts on return', async () => {
+    const rig = await onlineWhileLeaving();
 
     expect(rig.controller.errorMessage).toBeNull();
     expect(rig.controller.isOnline).toBe(true);
@@ -107,6 +113,29 @@ describe('starting the position feed where Android allows it', () => {
     await host.deliverFix(driving(60_000));
     await rig.settle();
     expect(rig.repositoryCalls.count('updateLocation')).toBe(writes + 1);
+  });
+
+  it('away past the stale limit after going online: offline on return, and no service', async () => {
+    const rig = await onlineWhileLeaving();
+    // No service, so no fixes: nothing of the app runs while it is away.
+    await new PhoneTime(backend, rig).drive(5 * 60_000, standingStill);
+    expect((await storedDriver(rig.driver.driverId)).availability_status).toBe('offline');
+
+    await host.moveToForeground();
+    rig.controller.handleAppLifecycleState('resumed');
+    await rig.settle();
+
+    expect(rig.controller.isOnline).toBe(false);
+    expect(host.serviceRunning).toBe(false);
+  });
+
+  it('a start put off to the return and refused then: its own message', async () => {
+    const rig = await onlineWhileLeaving();
+    host.foregroundServicePermissionsMissing = true;
+    await host.moveToForeground();
+    await rig.settle();
+    expect(host.serviceRunning).toBe(false);
+    expect(rig.controller.errorMessage).toBe(RIDE_REFUSAL_MESSAGES.location_feed_refused);
   });
 
   it('the network back while in the background: no service start, the driver stays online', async () => {
@@ -192,9 +221,10 @@ describe('back in the app', () => {
     await rig.controller.initialize();
     await host.moveToBackground();
     const phone = new PhoneTime(backend, rig);
-    await phone.drive(2 * 60_000, standingStill);
+    // Kept under a minute: the backend takes the phone's ride times within a minute of its own.
+    await phone.drive(30_000, standingStill);
     const rideId = await rig.request(0, offset(TOWN, 300));
-    await phone.drive(10_000, standingStill);
+    await phone.drive(20_000, standingStill);
 
     await host.moveToForeground();
     rig.controller.handleAppLifecycleState('resumed');
@@ -220,7 +250,7 @@ describe('back in the app', () => {
     await rig.controller.acceptRide(rig.controller.availableRides[0]);
     await rig.settle();
     await host.moveToBackground();
-    await new PhoneTime(backend, rig).drive(3 * 60_000, (elapsed) => ({
+    await new PhoneTime(backend, rig).drive(50_000, (elapsed) => ({
       ...offset(TOWN, Math.min(300, elapsed / 120)),
       accuracy: 5,
     }));

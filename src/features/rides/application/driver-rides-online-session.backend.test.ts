@@ -4,7 +4,12 @@ import {
   LOCATION_PERMISSION_MESSAGE,
   LOCATION_SERVICE_OFF_MESSAGE,
 } from './driver-rides-controller';
-import { offset, TOWN, useControllerRigs, type ControllerRig } from './testing/driver-rides-test-kit';
+import {
+  offset,
+  TOWN,
+  useControllerRigs,
+  type ControllerRig,
+} from './testing/driver-rides-test-kit';
 
 jest.setTimeout(60_000);
 

@@ -137,9 +137,19 @@ export class PositionPublisher {
     const previous = this.takeSubscription();
     await within(scope, previous?.cancel());
     const subscription = await this.location
-      .watchPositions(DRIVER_POSITION_FEED, (next) => {
-        if (scope.isCurrent) this.receive(next);
-      })
+      .watchPositions(
+        DRIVER_POSITION_FEED,
+        (next) => {
+          if (scope.isCurrent) this.receive(next);
+        },
+        // A start put off to the app's return, refused then.
+        () => {
+          if (!scope.isCurrent) return;
+          const refusal = new RideRefusal('location_feed_refused');
+          this.session.setError(refusal.message, { code: refusal.code });
+          this.session.notify();
+        },
+      )
       .catch((error: unknown) => {
         throw error instanceof PositionFeedRefused
           ? new RideRefusal('location_feed_refused')
