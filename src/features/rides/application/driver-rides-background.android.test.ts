@@ -242,6 +242,27 @@ describe('back in the app', () => {
     expect(ride.status).toBe('accepted');
   });
 
+  it('with the feeds’ socket gone while away, the return reads the open requests again', async () => {
+    const rig = await onlineRig();
+    await rig.controller.initialize();
+    await host.moveToBackground();
+    // With the client's heartbeat timers frozen, the socket does not last; nothing comes live.
+    rig.driver.client.realtime.disconnect();
+    const phone = new PhoneTime(backend, rig);
+    await phone.drive(20_000, standingStill);
+    const whileAway = await rig.request(0, offset(TOWN, 300));
+    await phone.drive(20_000, standingStill);
+    expect(rig.controller.availableRides).toHaveLength(0);
+    const reads = rig.repositoryCalls.count('getRequestedRides');
+
+    await host.moveToForeground();
+    rig.controller.handleAppLifecycleState('resumed');
+    await rig.settle();
+
+    expect(rig.repositoryCalls.count('getRequestedRides')).toBeGreaterThan(reads);
+    expect(rig.controller.availableRides.map((ride) => ride.id)).toEqual([whileAway]);
+  });
+
   it('a trip step taken right on return is stored, while the resynchronisation runs', async () => {
     const rig = await onlineRig();
     await rig.controller.initialize();
