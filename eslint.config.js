@@ -74,6 +74,7 @@ module.exports = defineConfig([
       '**/*.backend.test.ts',
       '**/*.backend.test.tsx',
       '**/*.android.test.ts',
+      '**/*.android.test.tsx',
       'backend/**/*.test.ts',
       'e2e/**/*.ts',
     ],

@@ -16,6 +16,10 @@ jest.mock('../node_modules/expo-notifications/build/NotificationPermissionsModul
   __esModule: true,
   default: host().nativeNotificationPermissions,
 }));
+jest.mock('../node_modules/expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default: host().nativeIntentLauncher,
+}));
 // The rest of expo-notifications' Android side, which the preset has no stand-ins for, is not
 // used by the device path under test.
 for (const name of [

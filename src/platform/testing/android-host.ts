@@ -86,6 +86,8 @@ export class AndroidHost {
   /** What the driver answers when asked to allow notifications. */
   notificationAnswer: 'granted' | 'denied' = 'granted';
   notificationPrompts = 0;
+  /** Activities the app started (the battery-exemption screen), by action. */
+  readonly activitiesStarted: string[] = [];
   /** A build whose manifest lacks the foreground-service permissions. */
   foregroundServicePermissionsMissing = false;
   /** Increases on every process start; 1 is the first. */
@@ -150,6 +152,7 @@ export class AndroidHost {
     this.notificationPermission = 'undetermined';
     this.notificationAnswer = 'granted';
     this.notificationPrompts = 0;
+    this.activitiesStarted.length = 0;
   }
 
   readonly nativeNotificationPermissions = Object.assign(
@@ -165,6 +168,16 @@ export class AndroidHost {
       },
     },
   );
+
+  readonly nativeIntentLauncher = Object.assign(new NativeEmitter('ExpoIntentLauncher'), {
+    // Android blocks an activity start from the background: no screen, so no result ever.
+    startActivity: (action: string) =>
+      new Promise<{ resultCode: number }>((resolve) => {
+        if (this.appState !== 'active') return;
+        this.activitiesStarted.push(action);
+        resolve({ resultCode: 0 });
+      }),
+  });
 
   /** True while a location task runs under its foreground-service notification. */
   get serviceRunning(): boolean {
