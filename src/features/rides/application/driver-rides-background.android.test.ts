@@ -155,6 +155,23 @@ describe('starting the position feed where Android allows it', () => {
     expect((await storedDriver(rig.driver.driverId)).availability_status).toBe('online');
   });
 
+  it('the network back in the background with no feed running: the feed waits for the return', async () => {
+    // An online driver whose app was started without a network: nothing runs yet.
+    const rig = await startRig({ availabilityStatus: 'online' });
+    await host.moveToBackground();
+
+    await rig.controller.resynchronize();
+    await rig.settle();
+
+    expect(rig.controller.errorMessage).toBeNull();
+    expect(rig.controller.isOnline).toBe(true);
+    expect(host.refusedServiceStarts).toBe(0);
+    expect(host.serviceRunning).toBe(false);
+    await host.moveToForeground();
+    await rig.settle();
+    expect(host.serviceRunning).toBe(true);
+  });
+
   it.each([
     [
       'no first fix in time',
