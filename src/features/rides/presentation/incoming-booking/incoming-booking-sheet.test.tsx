@@ -100,7 +100,7 @@ describe('IncomingBookingSheet', () => {
 
   it('on the first of three, a rightward drag only gives a little and springs back', async () => {
     const { onSelect } = await show();
-    expect(screen.getByLabelText(/^Booking 1 of 3\./)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Booking 1 of 3')).toBeOnTheScreen();
     const drag = await swipe([60, 120]);
     expect(neighbour()).toBeNull();
     expect(animatedStyleOf(offeredCard())).toEqual({ transform: [{ translateX: 24 }] });
@@ -139,7 +139,7 @@ describe('IncomingBookingSheet', () => {
   it('a rightward fling on the second booking goes back to the first', async () => {
     const queue = queueOf(3);
     const { onSelect } = await show({ queue, offeredRide: queue[1] });
-    expect(screen.getByLabelText(/^Booking 2 of 3\./)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Booking 2 of 3')).toBeOnTheScreen();
     const drag = await swipe([30], 400);
     await drag.release();
     await waitFor(() => expect(onSelect).toHaveBeenCalledWith(queue[0]));
@@ -217,6 +217,25 @@ describe('IncomingBookingSheet', () => {
       });
     },
   );
+
+  it.each([
+    // offered index, button, selected index (none: the button is off)
+    [0, 'Next booking', 1],
+    [1, 'Previous booking', 0],
+    [1, 'Next booking', 2],
+    [0, 'Previous booking', null],
+    [2, 'Next booking', null],
+  ])('on booking %p of three, "%s" offers %p', async (offered, name, selected) => {
+    const queue = queueOf(3);
+    const { onSelect } = await show({ queue, offeredRide: queue[offered] });
+    const chevron = within(offeredCard()).getByRole('button', { name });
+    if (selected === null) {
+      expect(chevron).toBeDisabled();
+      return;
+    }
+    await fireEvent.press(chevron);
+    await waitFor(() => expect(onSelect).toHaveBeenCalledWith(queue[selected]));
+  });
 
   it('a second booking arriving makes the count and chevrons appear', async () => {
     const queue = queueOf(2);

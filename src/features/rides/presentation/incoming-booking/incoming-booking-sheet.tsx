@@ -28,6 +28,7 @@ import type { TutorialAnchorRef } from '@/features/rides/presentation/sheet-kit/
 import type { ValueNotifier } from '@/shared/state/value-notifier';
 import { DriverSheetSurface } from '@/features/rides/presentation/sheet-kit/driver-sheet-surface';
 
+import type { QueueStep } from './incoming-booking-queue-indicator';
 import { PixelIncomingBookingCard } from './pixel-incoming-booking-card';
 import { useReducedMotion } from '@/shared/state/use-reduced-motion';
 
@@ -287,14 +288,9 @@ export function IncomingBookingSheet(props: IncomingBookingSheetProps): ReactEle
     [swipe, offset, swipeDuration, finishReturn],
   );
 
-  const selectAdjacentRide = useCallback(
-    (velocity: number, previewIndex: number | null) => {
-      if (!swipe.dragging) return;
-      const target = adjacentIncomingRideIndex(selectedIndex, count, swipe.offset, velocity);
-      if (target === null) {
-        animateSwipeBack(previewIndex);
-        return;
-      }
+  /** Slides the offered card out towards the neighbour at `target`, which is then offered. */
+  const slideTo = useCallback(
+    (target: number) => {
       swipe.stop();
       const direction = target > selectedIndex ? -1 : 1;
       cancelAnimation(offset);
@@ -310,17 +306,30 @@ export function IncomingBookingSheet(props: IncomingBookingSheetProps): ReactEle
         ),
       );
     },
-    [
-      swipe,
-      selectedIndex,
-      count,
-      animateSwipeBack,
-      offset,
-      haptics,
-      width,
-      swipeDuration,
-      finishSwipe,
-    ],
+    [swipe, selectedIndex, offset, haptics, width, swipeDuration, finishSwipe],
+  );
+
+  const selectAdjacentRide = useCallback(
+    (velocity: number, previewIndex: number | null) => {
+      if (!swipe.dragging) return;
+      const target = adjacentIncomingRideIndex(selectedIndex, count, swipe.offset, velocity);
+      if (target === null) animateSwipeBack(previewIndex);
+      else slideTo(target);
+    },
+    [swipe, selectedIndex, count, animateSwipeBack, slideTo],
+  );
+
+  // The queue's chevron buttons: the same slide as a swipe, and focus stays on the chevron.
+  const [queueFocus, setQueueFocus] = useState<QueueStep | null>(null);
+  const stepQueue = useCallback(
+    (step: QueueStep) => {
+      if (phase.animating || swipe.dragging) return;
+      const target = step === 'next' ? selectedIndex + 1 : selectedIndex - 1;
+      if (target < 0 || target >= count) return;
+      setQueueFocus(step);
+      slideTo(target);
+    },
+    [phase.animating, swipe, selectedIndex, count, slideTo],
   );
 
   const previewIndex = phase.previewIndex;
@@ -334,6 +343,7 @@ export function IncomingBookingSheet(props: IncomingBookingSheetProps): ReactEle
         .failOffsetY([-14, 14])
         .onStart((event) => {
           cancelAnimation(offset);
+          setQueueFocus(null);
           swipe.start(event.translationX);
           offset.set(0);
           setPhase({ ...REST, dragging: true });
@@ -448,6 +458,8 @@ export function IncomingBookingSheet(props: IncomingBookingSheetProps): ReactEle
                     ride={offeredRide}
                     route={routeFor(offeredRide.id)}
                     acceptAnchorRef={acceptAnchorRef}
+                    onQueueStep={stepQueue}
+                    queueFocus={queueFocus}
                   />
                 </Animated.View>
               </GestureDetector>

@@ -25,7 +25,7 @@ import { useValue } from '@/shared/state/use-notifier';
 import type { ValueNotifier } from '@/shared/state/value-notifier';
 import { Palette } from '@/shared/theme/palette';
 
-import { IncomingBookingQueueIndicator } from './incoming-booking-queue-indicator';
+import { IncomingBookingQueueIndicator, type QueueStep } from './incoming-booking-queue-indicator';
 import { SlideToAcceptControl } from './slide-to-accept-control';
 import { AppIcon } from '@/shared/icons/app-icon';
 
@@ -42,6 +42,9 @@ export type PixelIncomingBookingCardProps = {
   busy: boolean;
   onAccept: () => Promise<void>;
   acceptAnchorRef?: TutorialAnchorRef;
+  /** The queue's previous and next buttons; only the offered card has them working. */
+  onQueueStep?: (step: QueueStep) => void;
+  queueFocus?: QueueStep | null;
   haptics?: Haptics;
   reducedMotion?: ReducedMotion;
 };
@@ -63,6 +66,8 @@ export const PixelIncomingBookingCard = memo(function PixelIncomingBookingCard({
   busy,
   onAccept,
   acceptAnchorRef,
+  onQueueStep,
+  queueFocus = null,
   haptics,
   reducedMotion,
 }: PixelIncomingBookingCardProps): ReactElement {
@@ -81,6 +86,8 @@ export const PixelIncomingBookingCard = memo(function PixelIncomingBookingCard({
         <IncomingBookingQueueIndicator
           index={selectedIndex}
           count={count}
+          onStep={onQueueStep}
+          focusOnShow={queueFocus}
           reducedMotion={reducedMotion}
         />
       </View>
