@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { setAppTitle } from '@/platform/app-title/device-app-title';
 import { deviceFonts } from '@/platform/fonts/device-fonts';
 import type { AppFontLoader } from '@/platform/fonts/fonts';
+import { LiveAnnouncer } from '@/shared/accessibility/live-announcer';
 import { AppStartupReveal } from '@/shared/controls/app-startup-reveal';
 import { DialogHost } from '@/shared/controls/dialog-host';
 import { SnackBarHost } from '@/shared/controls/snack-bar-host';
@@ -52,6 +53,7 @@ export function DriverApp({ home, fonts = deviceFonts }: DriverAppProps): ReactE
         </View>
       </NavigationContainer>
       <DialogHost />
+      <LiveAnnouncer />
       <SnackBarHost />
     </SafeAreaProvider>
   );

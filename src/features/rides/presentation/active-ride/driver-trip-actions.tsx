@@ -1,8 +1,10 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DriverTutorialKeys } from '@/features/navigation/presentation/driver-tutorial-keys';
 import { DriverSheetButton } from '@/features/rides/presentation/sheet-kit/driver-buttons';
 import { useTutorialAnchor } from '@/features/rides/presentation/work-screen/use-tutorial-anchor';
+import { announce } from '@/shared/accessibility/announcer';
 import { Palette } from '@/shared/theme/palette';
 
 type Props = {
@@ -18,6 +20,7 @@ type Props = {
 };
 
 const BUTTON_HEIGHT = 52;
+export const ARRIVAL_REMINDER = 'Have you arrived? Tap Mark Arrived.';
 
 /** The one next step of the trip, fixed at the bottom. */
 export function DriverTripActions({
@@ -36,18 +39,18 @@ export function DriverTripActions({
   const startAnchor = useTutorialAnchor(tutorialKeys, 'driver-tutorial-start-trip');
   const completeAnchor = useTutorialAnchor(tutorialKeys, 'driver-tutorial-complete-trip');
   const disabled = busy || recovering;
+  const remind = showArrivalReminder && status === 'accepted';
+  useEffect(() => {
+    if (remind) announce(ARRIVAL_REMINDER);
+  }, [remind]);
   const act = (action: () => void) => (disabled ? undefined : action);
   let content;
   if (status === 'accepted') {
     content = (
       <>
         {showArrivalReminder ? (
-          <View
-            testID="pickup-arrival-reminder"
-            accessibilityLiveRegion="polite"
-            style={styles.reminder}
-          >
-            <Text style={styles.reminderText}>Have you arrived? Tap Mark Arrived.</Text>
+          <View testID="pickup-arrival-reminder" style={styles.reminder}>
+            <Text style={styles.reminderText}>{ARRIVAL_REMINDER}</Text>
           </View>
         ) : null}
         <View style={styles.row}>

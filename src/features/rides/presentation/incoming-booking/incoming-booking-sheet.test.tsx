@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
   createGestureController,
@@ -235,6 +236,38 @@ describe('IncomingBookingSheet', () => {
     }
     await fireEvent.press(chevron);
     await waitFor(() => expect(onSelect).toHaveBeenCalledWith(queue[selected]));
+  });
+
+  describe('read out to a screen reader', () => {
+    let spoken: jest.SpyInstance;
+    beforeEach(() => {
+      spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation();
+    });
+    afterEach(() => spoken.mockRestore());
+    const said = () => spoken.mock.calls.map(([text]) => text as string);
+
+    it('each booking that arrives, with its fare, distance and time left; a move by chevron too', async () => {
+      const queue = queueOf(3);
+      const { props, view } = await show({
+        queue: [queue[0]],
+        driverLatitude: TOWN.latitude,
+        driverLongitude: TOWN.longitude,
+      });
+      expect(said()).toEqual([
+        expect.stringMatching(
+          /^New booking: ₱40\.00 cash, 1 passenger\. Pickup .+, (about .+ away|at the pickup point)\. To .+\. 45 seconds left to accept\.$/,
+        ),
+      ]);
+      await view.rerender(<IncomingBookingSheet {...props} queue={queue.slice(0, 2)} />);
+      expect(said()[1]).toMatch(/^New booking, 2 of 2: ₱50\.00 cash/);
+      await view.rerender(<IncomingBookingSheet {...props} queue={queue.slice(0, 2)} />);
+      expect(said()).toHaveLength(2);
+      await fireEvent.press(within(offeredCard()).getByRole('button', { name: 'Next booking' }));
+      await view.rerender(
+        <IncomingBookingSheet {...props} queue={queue.slice(0, 2)} offeredRide={queue[1]} />,
+      );
+      expect(said()[2]).toMatch(/^Booking, 2 of 2: ₱50\.00 cash/);
+    });
   });
 
   it('a second booking arriving makes the count and chevrons appear', async () => {

@@ -3,6 +3,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type ReactElement,
 } from 'react';
@@ -28,6 +29,9 @@ import type { TutorialAnchorRef } from '@/features/rides/presentation/sheet-kit/
 import type { ValueNotifier } from '@/shared/state/value-notifier';
 import { DriverSheetSurface } from '@/features/rides/presentation/sheet-kit/driver-sheet-surface';
 
+import { announce } from '@/shared/accessibility/announcer';
+
+import { bookingAnnouncement } from './booking-announcement';
 import type { QueueStep } from './incoming-booking-queue-indicator';
 import { PixelIncomingBookingCard } from './pixel-incoming-booking-card';
 import { useReducedMotion } from '@/shared/state/use-reduced-motion';
@@ -331,6 +335,34 @@ export function IncomingBookingSheet(props: IncomingBookingSheetProps): ReactEle
     },
     [phase.animating, swipe, selectedIndex, count, slideTo],
   );
+
+  // Each booking that joins the queue is read out once; one the driver moves to with the
+  // chevrons is read too, since focus stays on the chevron.
+  const announced = useRef({ ids: new Set<string>(), offeredId: '' });
+  useEffect(() => {
+    const seen = announced.current;
+    const fresh = queue.filter((ride) => !seen.ids.has(ride.id));
+    const moved = fresh.length === 0 && queueFocus !== null && seen.offeredId !== offeredRide.id;
+    seen.offeredId = offeredRide.id;
+    if (fresh.length === 0 && !moved) return;
+    for (const ride of fresh) seen.ids.add(ride.id);
+    const ride = moved ? offeredRide : (fresh.find((r) => r.id === offeredRide.id) ?? fresh[0]);
+    const index = queue.indexOf(ride);
+    announce(
+      bookingAnnouncement({
+        ride,
+        route: routeFor(ride.id),
+        driverLatitude,
+        driverLongitude,
+        remainingMs: ride.requestTimeRemaining(clock.value),
+        index: index < 0 ? 0 : index,
+        count,
+        arrived: !moved,
+      }),
+    );
+    // Read on a change of the queue or of the offered booking, not on every position update.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [queue, offeredRide.id]);
 
   const previewIndex = phase.previewIndex;
   const gesture = useMemo(

@@ -25,6 +25,7 @@ import { useValue } from '@/shared/state/use-notifier';
 import type { ValueNotifier } from '@/shared/state/value-notifier';
 import { Palette } from '@/shared/theme/palette';
 
+import { bookingPickupDistance } from './booking-announcement';
 import { IncomingBookingQueueIndicator, type QueueStep } from './incoming-booking-queue-indicator';
 import { SlideToAcceptControl } from './slide-to-accept-control';
 import { AppIcon } from '@/shared/icons/app-icon';
@@ -73,12 +74,7 @@ export const PixelIncomingBookingCard = memo(function PixelIncomingBookingCard({
 }: PixelIncomingBookingCardProps): ReactElement {
   const now = useValue(clock);
   const remaining = ride.requestTimeRemaining(now);
-  const distance =
-    route?.distanceMeters ??
-    (driverLatitude !== null && driverLongitude !== null
-      ? ride.distanceFrom(driverLatitude, driverLongitude)
-      : null);
-  const approximate = route?.distanceMeters == null;
+  const distance = bookingPickupDistance(ride, route, driverLatitude, driverLongitude);
   const header =
     count >= 2 ? (
       <View style={styles.header}>
@@ -126,7 +122,11 @@ export const PixelIncomingBookingCard = memo(function PixelIncomingBookingCard({
           pickupMeta={
             distance === null
               ? null
-              : pickupDistanceLabel(approximate, distance, route?.durationSeconds ?? null)
+              : pickupDistanceLabel(
+                  distance.approximate,
+                  distance.meters,
+                  route?.durationSeconds ?? null,
+                )
           }
           pickupMetaTestID={`incoming-booking-distance-${ride.id}`}
           destination={ride.destinationLabel}
