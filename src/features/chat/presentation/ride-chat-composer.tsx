@@ -1,5 +1,13 @@
 import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
 
 import { AppTheme } from '@/shared/theme/app-theme';
@@ -10,6 +18,11 @@ import { RIDE_CHAT_MAX_LENGTH } from '../domain/validate-ride-chat-message';
 
 import { RIDE_CHAT_QUICK_REPLIES } from './ride-chat-labels';
 import { AppIcon } from '@/shared/icons/app-icon';
+
+// The sheet's own field follows the device keyboard; in the browser its blur handler calls what
+// the browser build does not have (findNodeHandle, TextInput.State.currentlyFocusedInput) and
+// throws on every blur: Tab out of the field, or Enter sending.
+const ComposerInput = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
 
 export type ComposerProps = {
   draft: string;
@@ -53,7 +66,7 @@ export function Composer({ draft, onChangeDraft, sendError, isSending, onSend }:
         </Text>
       ) : null}
       <View style={styles.inputRow}>
-        <BottomSheetTextInput
+        <ComposerInput
           value={draft}
           onChangeText={onChangeDraft}
           placeholder="Type a message"

@@ -18,7 +18,7 @@ function Listener({ chat }: { chat: RideChatController }) {
 
 it('reads out each passenger message that arrives, not the history nor the driver’s own', async () => {
   const { parties } = suite;
-  const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation();
+  const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockReset();
   const clock = new ManualClock(Date.parse('2026-12-20T08:30:00.000Z'));
   const chat = new RideChatController({
     dataSource: new RideChatRepository({ client: parties.driver.client, clock }),

@@ -49,7 +49,7 @@ describe('DriverTripActions', () => {
   });
 
   it('heading to the pickup also offers navigation and, near it, the reminder, read out once', async () => {
-    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation();
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockReset();
     const actions = await renderActions('accepted', { reminder: true });
     expect(screen.getByText('Have you arrived? Tap Mark Arrived.')).toBeOnTheScreen();
     expect(spoken.mock.calls).toEqual([['Have you arrived? Tap Mark Arrived.']]);

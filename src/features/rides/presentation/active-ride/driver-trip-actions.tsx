@@ -1,10 +1,11 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DriverTutorialKeys } from '@/features/navigation/presentation/driver-tutorial-keys';
 import { DriverSheetButton } from '@/features/rides/presentation/sheet-kit/driver-buttons';
 import { useTutorialAnchor } from '@/features/rides/presentation/work-screen/use-tutorial-anchor';
 import { announce } from '@/shared/accessibility/announcer';
+import { useFocusWhenLost } from '@/shared/accessibility/use-focus-when-lost';
 import { Palette } from '@/shared/theme/palette';
 
 type Props = {
@@ -43,6 +44,9 @@ export function DriverTripActions({
   useEffect(() => {
     if (remind) announce(ARRIVAL_REMINDER);
   }, [remind]);
+  // The step just done gives way to the next: that one takes the focus the pressed one had.
+  const bar = useRef<ComponentRef<typeof View>>(null);
+  useFocusWhenLost(bar, status, 'last');
   const act = (action: () => void) => (disabled ? undefined : action);
   let content;
   if (status === 'accepted') {
@@ -95,7 +99,7 @@ export function DriverTripActions({
     );
   }
   return (
-    <View testID="driver-trip-actions" style={styles.bar}>
+    <View ref={bar} testID="driver-trip-actions" style={styles.bar}>
       {content}
     </View>
   );

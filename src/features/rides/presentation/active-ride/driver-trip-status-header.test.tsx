@@ -5,7 +5,7 @@ import { DriverTripStatusHeader } from './driver-trip-status-header';
 
 describe('DriverTripStatusHeader read out', () => {
   it('tells a change of status and each whole minute of waiting, not every tick', async () => {
-    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation();
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockReset();
     const header = (status: string, waitingMs: number | null) => (
       <DriverTripStatusHeader
         status={status}

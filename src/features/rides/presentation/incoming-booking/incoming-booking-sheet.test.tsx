@@ -241,7 +241,7 @@ describe('IncomingBookingSheet', () => {
   describe('read out to a screen reader', () => {
     let spoken: jest.SpyInstance;
     beforeEach(() => {
-      spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation();
+      spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockReset();
     });
     afterEach(() => spoken.mockRestore());
     const said = () => spoken.mock.calls.map(([text]) => text as string);

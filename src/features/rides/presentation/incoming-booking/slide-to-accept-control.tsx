@@ -82,6 +82,7 @@ class SlideDrag {
   private value = 0;
   private shown = false;
   private lastTranslation = 0;
+  private active = false;
 
   get progress(): number {
     return this.value;
@@ -99,8 +100,18 @@ class SlideDrag {
     this.shown = shown;
   }
 
+  /** A drag is under way: it started and has not yet ended or failed. */
+  get isActive(): boolean {
+    return this.active;
+  }
+
   begin(translationX: number): void {
     this.lastTranslation = translationX;
+    this.active = true;
+  }
+
+  finish(): void {
+    this.active = false;
   }
 
   /** Moves by the change since the last event; tells whether the threshold was crossed upwards. */
@@ -232,13 +243,19 @@ export function SlideToAcceptControl({
           if (moved.crossed) haptics.selectionClick();
         })
         .onEnd((_event, success) => {
+          drag.finish();
           // A cancelled drag starts over, wherever the knob was.
           if (!success || drag.progress < SLIDE_ACCEPT_THRESHOLD) reset();
           else acceptQuietly();
         })
-        .onFinalize((_event, success) => {
-          // A drag that failed before it ended (no end event) must not leave the knob armed.
-          if (!success && drag.progress > 0) reset();
+        .onFinalize(() => {
+          // A drag that failed after it started, without an end, must not leave the knob armed.
+          // (The browser's gesture layer also begins and fails a gesture on Enter and Space,
+          // which never start a drag: the knob those keys moved stays where it is.)
+          if (drag.isActive) {
+            drag.finish();
+            reset();
+          }
         }),
     [blocked, drag, travel, setProgress, haptics, reset, acceptQuietly],
   );
