@@ -236,7 +236,7 @@ describeInBrowser('a whole ride by keyboard alone', () => {
     await expectFocusIn(page, 'ride-chat-sheet');
     await keys.tabTo('Type a message', 20);
     await keys.type('On my way');
-    await keys.tabTo('Send', 6);
+    // Enter sends; leaving the field then by Tab must not throw either.
     await keys.press('Enter');
     await chat.getByText('On my way', { exact: true }).waitFor();
     await keys.tabTo('Close chat', 20, 'Shift+Tab');

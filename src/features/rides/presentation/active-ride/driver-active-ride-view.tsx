@@ -62,7 +62,8 @@ export function DriverActiveRideView({
   useIncomingMessageAnnouncements(chat, ride.safePassengerFullName);
   useEffect(
     () => () => {
-      chat.dispose();
+      // A chat sheet still open stays readable after the ride; it disposes the controller.
+      chat.release();
       panelExtent.dispose();
     },
     [chat, panelExtent],
