@@ -43,7 +43,8 @@ describeInBrowser('the ride chat in a browser', () => {
     const { driver, rideId, passengerSends, page, pageErrors } = await openAcceptedRide(2);
     await signInWithGoogle(page, driver.email);
     await button(page, 'Go to dashboard').click();
-    const chatButton = button(page, 'Chat with passenger');
+    // Its name carries the unread count.
+    const chatButton = page.getByRole('button', { name: /^Chat with passenger/ });
     await chatButton.waitFor();
     // The chat channel is joined once the driver's client has it; a message before that would
     // only show on the next load.
@@ -53,14 +54,14 @@ describeInBrowser('the ride chat in a browser', () => {
     );
 
     await passengerSends('I am at the gate');
-    await page.getByLabel('1 new message', { exact: true }).waitFor();
+    await button(page, 'Chat with passenger, 1 new message').waitFor();
     await screenshot(page, 'ride-chat-unread-badge');
 
     await chatButton.click();
     const sheet = page.getByTestId('ride-chat-sheet');
     await sheet.getByText('I am at the gate', { exact: true }).waitFor();
     await sheet.getByText('Passenger · 2 pax', { exact: true }).waitFor();
-    expect(await page.getByLabel('1 new message', { exact: true }).count()).toBe(0);
+    expect(await button(page, 'Chat with passenger').count()).toBe(1);
     const read = await eventually(
       () => messages(rideId),
       (rows) => rows.every((row) => row.read_at !== null),
@@ -113,7 +114,7 @@ describeInBrowser('the ride chat in a browser', () => {
 
     await sheet.getByRole('button', { name: 'Close chat', exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
-    expect(await page.getByLabel('1 new message', { exact: true }).count()).toBe(0);
+    expect(await button(page, 'Chat with passenger').count()).toBe(1);
     expect(await messages(rideId)).toHaveLength(4);
     expect(pageErrors).toEqual([]);
   });
