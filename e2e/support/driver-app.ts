@@ -20,6 +20,8 @@ export type OpenAppOptions = {
   context?: BrowserContextOptions;
   /** Runs once the page exists, before the app loads (e.g. `page.addInitScript(…)`). */
   beforeLoad?: (page: Page) => Promise<unknown>;
+  /** Where to open the app, e.g. `/?harness=requests-map`; the root by default. */
+  path?: string;
 };
 
 /** A fresh browser profile (no session, no preferences) with the app open. */
@@ -40,7 +42,7 @@ export async function openApp(
   }
   const page = await context.newPage();
   await options.beforeLoad?.(page);
-  await page.goto(url);
+  await page.goto(new URL(options.path ?? '/', url).toString());
   return { context, page };
 }
 
