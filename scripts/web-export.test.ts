@@ -50,7 +50,10 @@ describe('the web export key', () => {
   it.each<[string, () => void]>([
     ['a source file', () => write('src/screen.tsx', 'export const title = "Trips";\n')],
     ['a new source file', () => write('src/chat.tsx', 'export {};\n')],
-    ['a source file moved', () => renameSync(join(root, 'src/screen.tsx'), join(root, 'src/work.tsx'))],
+    [
+      'a source file moved',
+      () => renameSync(join(root, 'src/screen.tsx'), join(root, 'src/work.tsx')),
+    ],
     ['an asset', () => write('assets/icon.svg', '<svg width="2"/>\n')],
     ['the app config', () => write('app.config.ts', `${PROJECT['app.config.ts']}// more\n`)],
     ['the lock file', () => write('package-lock.json', '{ "lockfileVersion": 2 }\n')],
