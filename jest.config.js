@@ -42,6 +42,7 @@ const backend = {
     '<rootDir>/backend/**/*.test.ts',
     '<rootDir>/src/**/*.backend.test.ts',
     '<rootDir>/bench/**/*.test.ts',
+    '<rootDir>/scripts/**/*.test.ts',
   ],
   testTimeout: 30000,
 };

@@ -1,13 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-
-import { startTestBackend, type TestBackend } from '../backend/local/testing/harness';
+import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './support/accessibility';
-import { launchChromium, phoneContext, screenshot } from './support/browser';
+import { screenshot } from './support/browser';
 import { browserSuite } from './support/chromium';
 import { eventually } from './support/driver-app';
-import { ANON_KEY_PLACEHOLDER, BACKEND_URL_PLACEHOLDER, exportWeb } from './support/web-export';
-import { serveWeb, type WebServer } from './support/web-server';
+import { driverAppSuite } from './support/driver-app-suite';
 
 const { chromiumPath, describeInBrowser } = browserSuite();
 
@@ -56,42 +53,11 @@ function region(page: Page, name: RegExp) {
 }
 
 describeInBrowser('the maps in a browser', () => {
-  let backend: TestBackend;
-  let web: WebServer;
-  let browser: Browser;
-  let context: BrowserContext | null = null;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    const folder = await exportWeb({
-      SUPABASE_URL: BACKEND_URL_PLACEHOLDER,
-      SUPABASE_ANON_KEY: ANON_KEY_PLACEHOLDER,
-      VELUMO_DEV_HARNESS: '1',
-    });
-    web = await serveWeb(folder, {
-      [BACKEND_URL_PLACEHOLDER]: backend.url,
-      [ANON_KEY_PLACEHOLDER]: backend.anonKey,
-    });
-    browser = await launchChromium(chromiumPath);
-  }, 900_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await web?.close();
-    await backend?.stop();
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    context = null;
-  });
+  // Components on fixed data (see `WEB_BUILDS.devHarness`).
+  const suite = driverAppSuite(chromiumPath, { settings: { VELUMO_DEV_HARNESS: '1' } });
 
   async function open(harness: string): Promise<Page> {
-    context = await phoneContext(browser);
-    context.setDefaultTimeout(20_000);
-    const page = await context.newPage();
-    await page.goto(`${web.url}/?harness=${harness}`);
-    return page;
+    return (await suite.open({ path: `/?harness=${harness}` })).page;
   }
 
   it('draws the requests map from the local style, and a pin press selects its request', async () => {
