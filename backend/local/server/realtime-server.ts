@@ -441,6 +441,11 @@ export class RealtimeServer {
     return made.name;
   }
 
+  /** Cuts every socket as a lost network would; clients reconnect and join again by themselves. */
+  terminateConnections(): void {
+    for (const connection of this.connections) connection.socket.terminate();
+  }
+
   async stop(): Promise<void> {
     if (this.sweeper) clearInterval(this.sweeper);
     for (const connection of this.connections) connection.socket.terminate();

@@ -37,6 +37,7 @@ export type RecordedCall = { name: string; at: number; args: unknown[] };
 export class CallRecorder {
   readonly calls: RecordedCall[] = [];
   private running = 0;
+  private readonly holds = new Map<string, { gate: Promise<void>; started: () => void }[]>();
 
   constructor(private readonly clock: ManualClock) {}
 
@@ -57,6 +58,21 @@ export class CallRecorder {
     return this.calls.filter((call) => call.name === name).map((call) => call.at);
   }
 
+  /**
+   * Holds back the answer of the next call of `name`: the call runs on the backend at once, its
+   * result reaches the caller only after `release()`. `started` resolves when the call is made.
+   */
+  hold(name: string): { started: Promise<void>; release(): void } {
+    let release = () => {};
+    let started = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const whenStarted = new Promise<void>((resolve) => (started = resolve));
+    const queue = this.holds.get(name) ?? [];
+    queue.push({ gate, started });
+    this.holds.set(name, queue);
+    return { started: whenStarted, release };
+  }
+
   /** The same object, with every method call recorded under its name. */
   wrap<T extends object>(target: T): T {
     return new Proxy(target, {
@@ -65,7 +81,18 @@ export class CallRecorder {
         if (typeof value !== 'function' || typeof property !== 'string') return value;
         return (...args: unknown[]) => {
           this.calls.push({ name: property, at: this.clock.now(), args });
-          const result = (value as (...a: unknown[]) => unknown).apply(object, args);
+          let result = (value as (...a: unknown[]) => unknown).apply(object, args);
+          const held = this.holds.get(property)?.shift();
+          if (held && result instanceof Promise) {
+            held.started();
+            result = result.then(
+              (answer) => held.gate.then(() => answer),
+              (error: unknown) =>
+                held.gate.then(() => {
+                  throw error;
+                }),
+            );
+          }
           if (result instanceof Promise) {
             this.running++;
             result.then(
@@ -92,7 +119,16 @@ export type ControllerRig = Awaited<ReturnType<typeof startControllerRig>>;
  * One signed-in driver with the real repository and notification service on the local backend,
  * and fakes for the device: location, compass, background execution, push and notifications.
  */
-export async function startControllerRig(backend: TestBackend, input: DriverInput = {}) {
+export type RigOptions = {
+  /** The polls' phases; by default every poll starts half a period after it is armed. */
+  random?: () => number;
+};
+
+export async function startControllerRig(
+  backend: TestBackend,
+  input: DriverInput = {},
+  options: RigOptions = {},
+) {
   // Before any client of the rig exists, so their requests and sockets are counted.
   backendTraffic.install();
   backendTraffic.watchFaults(backend);
@@ -132,6 +168,7 @@ export async function startControllerRig(backend: TestBackend, input: DriverInpu
     location,
     compass,
     backgroundExecution: new DriverBackgroundExecution(background),
+    random: options.random ?? (() => 0.5),
   });
 
   let passenger: Awaited<ReturnType<typeof fx.passenger>> | null = null;
@@ -248,7 +285,7 @@ export async function startControllerRig(backend: TestBackend, input: DriverInpu
  */
 export function useControllerRigs(): {
   backend: TestBackend;
-  rig: (input?: DriverInput) => Promise<ControllerRig>;
+  rig: (input?: DriverInput, options?: RigOptions) => Promise<ControllerRig>;
 } {
   const backend = useTestBackend();
   const rigs: ControllerRig[] = [];
@@ -258,8 +295,8 @@ export function useControllerRigs(): {
   });
   return {
     backend,
-    async rig(input: DriverInput = {}) {
-      const rig = await startControllerRig(backend, input);
+    async rig(input: DriverInput = {}, options: RigOptions = {}) {
+      const rig = await startControllerRig(backend, input, options);
       rigs.push(rig);
       return rig;
     },
