@@ -107,8 +107,11 @@ export async function readRows(table: TableRequest): Promise<ApiResponse> {
     `select (select coalesce(json_agg(_r), '[]'::json) from (select ${selected.columns} from ${from}` +
     `${orderSql(relation, alias, params.order)}${limitSql(sql, limit, offset)}) _r)::text as body, ` +
     `${preferences.count ? `(select count(*) from ${from})::int` : 'null::int'} as n`;
-  const answer = (await session.query<{ body: string; n: number | null }>(text, sql.params))
-    .rows[0];
+  const answer = (
+    await session.query<{ body: string; n: number | null }>(text, sql.params, {
+      last: !preferences.rollback,
+    })
+  ).rows[0];
   const body = answer.body;
   const total = answer.n === null ? null : Number(answer.n);
   const rows = (JSON.parse(body) as unknown[]).length;
