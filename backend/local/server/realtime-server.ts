@@ -65,8 +65,8 @@ class Connection {
     this.sendText(JSON.stringify(frame));
   }
 
-  sendText(text: string): void {
-    if (this.socket.readyState === WebSocket.OPEN) this.socket.send(text);
+  sendText(text: string | Buffer): void {
+    if (this.socket.readyState === WebSocket.OPEN) this.socket.send(text, { binary: false });
   }
 }
 
@@ -324,14 +324,16 @@ export class RealtimeServer {
     };
 
     if (change.type === 'DELETE') {
-      const data = JSON.stringify({ ...base, record: {}, old_record: change.old_keys });
+      const sendChange = frameWriter(
+        JSON.stringify({ ...base, record: {}, old_record: change.old_keys }),
+      );
       for (const target of targets) {
         const ids = target.bindings
           .filter((binding) =>
             binding.conditions.every((condition) => matchesKeys(condition, change.old_keys)),
           )
           .map((binding) => binding.id);
-        if (ids.length) sendChange(target.connection, target.channel, ids, data);
+        if (ids.length) sendChange(target.connection, target.channel, ids);
       }
       return;
     }
@@ -404,17 +406,19 @@ export class RealtimeServer {
       const row = results?.[1]?.rows[0] as
         { body: string; matched: boolean[]; visible: number[] } | undefined;
       if (!row || !row.visible.length) return;
-      const data = JSON.stringify({
-        ...base,
-        record: JSON.parse(row.body) as Record<string, unknown>,
-        old_record: change.type === 'UPDATE' ? change.old_keys : {},
-      });
+      const sendChange = frameWriter(
+        JSON.stringify({
+          ...base,
+          record: JSON.parse(row.body) as Record<string, unknown>,
+          old_record: change.type === 'UPDATE' ? change.old_keys : {},
+        }),
+      );
       for (const position of row.visible) {
         for (const { target, filters: indexes } of slice[position - 1]?.members ?? []) {
           const ids = target.bindings
             .filter((_, index) => row.matched[indexes[index]] === true)
             .map((binding) => binding.id);
-          if (ids.length) sendChange(target.connection, target.channel, ids, data);
+          if (ids.length) sendChange(target.connection, target.channel, ids);
         }
       }
     };
@@ -494,11 +498,26 @@ function callerLive(caller: Caller): boolean {
   return typeof exp !== 'number' || exp >= Date.now() / 1000;
 }
 
-/** The change's data is written once for all its subscribers; only the frame around it differs. */
-function sendChange(connection: Connection, channel: Channel, ids: number[], data: string): void {
-  connection.sendText(
-    `[${JSON.stringify(channel.joinRef)},null,${JSON.stringify(channel.topic)},"postgres_changes",{"ids":${JSON.stringify(ids)},"data":${data}}]`,
-  );
+const FRAME_END = Buffer.from('}]');
+
+/**
+ * The change's data is encoded once for all its subscribers; only the few bytes around it are
+ * written per subscriber, and a frame whose addressing repeats is built only once.
+ */
+function frameWriter(
+  data: string,
+): (connection: Connection, channel: Channel, ids: number[]) => void {
+  const body = Buffer.from(data);
+  const frames = new Map<string, Buffer>();
+  return (connection, channel, ids) => {
+    const head = `[${JSON.stringify(channel.joinRef)},null,${JSON.stringify(channel.topic)},"postgres_changes",{"ids":${JSON.stringify(ids)},"data":`;
+    let frame = frames.get(head);
+    if (!frame) {
+      frame = Buffer.concat([Buffer.from(head), body, FRAME_END]);
+      frames.set(head, frame);
+    }
+    connection.sendText(frame);
+  };
 }
 
 /** Deletes carry only the old keys; a filter on other columns cannot match them. */
