@@ -7,7 +7,7 @@ import type { Database } from './database';
 import type { FaultInjector } from './faults';
 import { parseJson } from './http-types';
 import { parseFilterValue, type Condition } from './postgrest-syntax';
-import { visibilityFunction } from './realtime-visibility';
+import { readRuleQuery, ruleVisibilitySql, visibilityFunction } from './realtime-visibility';
 import { Sql, whereSql } from './sql-builder';
 
 type Frame = [string | null, string | null, string, string, Record<string, unknown>];
@@ -110,6 +110,8 @@ export class RealtimeServer {
   private queue: Promise<void> = Promise.resolve();
   private sweeper: NodeJS.Timeout | null = null;
   private visibilityFunctions = new Set<string>();
+  /** Each relation's read rule, looked up once per catalogue version of it. */
+  private readRules = new WeakMap<Relation, Promise<string | null>>();
 
   constructor(
     private options: {
@@ -394,9 +396,30 @@ export class RealtimeServer {
     });
     const readAs = (slice: typeof callers, isolate: boolean) =>
       this.options.database.batch([REPEATABLE_READ, statement(slice, isolate)]);
+    const rule = await this.readRule(relation);
+    const byRule = (slice: typeof callers) => {
+      if (rule === null) return Promise.reject(new Error('no read rule'));
+      const visible = ruleVisibilitySql(relation, rule, alias, 'm.matched', slot);
+      return this.options.database.batch([
+        REPEATABLE_READ,
+        {
+          text: `select to_json(${alias})::text as body, m.matched, ${visible} as visible from ${q(relation.schema)}.${q(relation.name)} as ${alias}, lateral (select array[${filterSql.join(', ')}]::boolean[] as matched) as m where ${keyWhere}`,
+          params: [
+            ...sql.params,
+            slice.map(({ caller }) => caller.role),
+            slice.map(({ caller }) =>
+              typeof caller.claims.sub === 'string' ? caller.claims.sub : '',
+            ),
+            slice.map(({ needs }) => [...needs].join(',')),
+            [...relation.columns.keys()],
+          ],
+        },
+      ]);
+    };
     const decide = async (slice: typeof callers) => {
       // A failing policy fails the whole statement; then each caller is asked on its own.
-      const results = await readAs(slice, false)
+      const results = await byRule(slice)
+        .catch(() => readAs(slice, false))
         .catch(() => readAs(slice, true))
         .catch(() => {
           // Made again with the next change, in case the function went with a schema reset.
@@ -433,6 +456,19 @@ export class RealtimeServer {
       slices.push(callers.slice(start, start + size));
     if (postgres) await Promise.all(slices.map(decide));
     else for (const slice of slices) await decide(slice);
+  }
+
+  private readRule(relation: Relation): Promise<string | null> {
+    let rule = this.readRules.get(relation);
+    if (!rule) {
+      const query = readRuleQuery(relation);
+      rule = this.options.database
+        .query<{ rule: string | null }>(query.text, query.params)
+        .then((result) => result.rows[0]?.rule ?? null)
+        .catch(() => null);
+      this.readRules.set(relation, rule);
+    }
+    return rule;
   }
 
   /** The relation's visibility function, made on first use and again after a schema change. */
