@@ -3,8 +3,9 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 // A share of the pilot fleet in a process of its own, so the server's process does only the
 // server's work. Each driver keeps the app's pace while online with requests around: presence
 // heartbeat and position write every 45 s, active-ride read every 30 s, the open-request read
-// every 3 s while requests are known and every 60 s otherwise and again on every change event,
-// one read at a time, both change feeds open.
+// every 3 s while requests are known and every 60 s otherwise, armed at a random phase, one read
+// at a time, both change feeds open. A change event is applied as data (BENCH_PILOT_REREAD=1:
+// re-read on every change event instead, as the app did before).
 
 export type FleetDriver = { email: string; password: string; driverId: string };
 export type FleetStart = { url: string; anonKey: string; drivers: FleetDriver[] };
@@ -24,6 +25,7 @@ const ACTIVE_RIDE_MS = 30_000;
 const POLL_BUSY_MS = 3_000;
 const POLL_IDLE_MS = 60_000;
 const CENTER = { latitude: 9.637, longitude: 124.032 };
+const REREAD_ON_CHANGE = process.env.BENCH_PILOT_REREAD === '1';
 
 const now = () => performance.timeOrigin + performance.now();
 
@@ -87,19 +89,26 @@ async function startDriver(start: FleetStart, driver: FleetDriver, index: number
         .eq('status', 'requested')
         .gte('created_at', new Date(Date.now() - 60_001).toISOString())
         .order('created_at', { ascending: false, nullsFirst: false });
-      const count = answer.data?.length ?? 0;
-      if (count > 0 !== known > 0) armPoll(count > 0);
-      known = count;
+      known = answer.data?.length ?? 0;
+      armIfNeeded();
       return answer;
     });
     reading = false;
   };
-  const armPoll = (busy: boolean) => {
+  let armedBusy: boolean | null = null;
+  const armIfNeeded = () => {
+    const busy = known > 0;
+    if (busy === armedBusy) return;
+    armedBusy = busy;
     if (pollTimer) clearInterval(pollTimer);
-    pollTimer = setInterval(
-      () => void readOpenRequests('open requests (poll)'),
-      busy ? POLL_BUSY_MS : POLL_IDLE_MS,
-    );
+    const period = busy ? POLL_BUSY_MS : POLL_IDLE_MS;
+    const tick = () => void readOpenRequests('open requests (poll)');
+    // At a random phase, so a fleet armed by one event does not poll in step.
+    pollTimer = setTimeout(() => {
+      tick();
+      pollTimer = setInterval(tick, period);
+      timers.push(pollTimer);
+    }, Math.random() * period);
     timers.push(pollTimer);
   };
 
@@ -116,8 +125,13 @@ async function startDriver(start: FleetStart, driver: FleetDriver, index: number
             entry.count++;
             entry.last = Math.max(entry.last, now());
           }
-          // After every frame this process has in hand is timed: a phone handles only its own.
-          setImmediate(() => void readOpenRequests('open requests (on change)'));
+          if (REREAD_ON_CHANGE) {
+            // After every frame this process has in hand is timed: a phone handles only its own.
+            setImmediate(() => void readOpenRequests('open requests (on change)'));
+          } else if (payload.eventType === 'INSERT') {
+            known++;
+            armIfNeeded();
+          }
         },
       ),
   );
@@ -167,7 +181,7 @@ async function startDriver(start: FleetStart, driver: FleetDriver, index: number
           .limit(1),
       ),
   );
-  armPoll(false);
+  armIfNeeded();
   void readOpenRequests('open requests (poll)');
 }
 
