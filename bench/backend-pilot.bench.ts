@@ -199,7 +199,8 @@ export async function run(): Promise<void> {
       for (const [id, at] of inserted) {
         const entry = heard.get(id);
         if (!entry) continue;
-        if (entry.count >= size) heardByAll++;
+        // The controller's drivers keep no log of what they heard.
+        if (entry.count >= size - Math.min(size, CONTROLLER_DRIVERS)) heardByAll++;
         delays.push(entry.last - at);
       }
       const changeTarget =
@@ -213,7 +214,7 @@ export async function run(): Promise<void> {
               ? 'target p95 <= 150 ms'
               : '';
       console.log(
-        `  insert -> last driver's change event: p50 ${ms(percentile(delays, 0.5))}, p95 ${ms(percentile(delays, 0.95))}, max ${ms(Math.max(...delays))}; heard by all ${size}: ${heardByAll} of ${inserted.size} requests  ${changeTarget}`,
+        `  insert -> last driver's change event: p50 ${ms(percentile(delays, 0.5))}, p95 ${ms(percentile(delays, 0.95))}, max ${ms(Math.max(...delays))}; heard by all ${size - Math.min(size, CONTROLLER_DRIVERS)} modelled drivers: ${heardByAll} of ${inserted.size} requests  ${changeTarget}`,
       );
       const core = (secondsOfCpu: number) => `${((secondsOfCpu / seconds) * 100).toFixed(0)}%`;
       const processCpu = (cpu.user + cpu.system) / 1e6;
