@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { bytesBySource } from './bundle-sources';
+
 const root = join(__dirname, '..');
 
 function filesUnder(dir: string): string[] {
@@ -24,7 +26,7 @@ export async function run(): Promise<void> {
     const cli = require.resolve('expo/bin/cli', { paths: [root] });
     const exported = spawnSync(
       process.execPath,
-      [cli, 'export', '--platform', 'web', '--output-dir', output, '--clear'],
+      [cli, 'export', '--platform', 'web', '--output-dir', output, '--clear', '--source-maps'],
       {
         cwd: root,
         env: {
@@ -44,6 +46,8 @@ export async function run(): Promise<void> {
     const groups = new Map<string, { count: number; raw: number; gzip: number }>();
     const scripts: { path: string; raw: number; gzip: number }[] = [];
     for (const file of filesUnder(output)) {
+      // The maps are read below for where the bytes come from; a browser never loads them.
+      if (file.endsWith('.map')) continue;
       const bytes = readFileSync(file);
       const raw = bytes.length;
       const gzip = gzipSync(bytes, { level: 9 }).length;
@@ -78,6 +82,13 @@ export async function run(): Promise<void> {
     );
     for (const script of scripts.sort((a, b) => b.raw - a.raw).slice(0, 5)) {
       console.log(`  script ${script.path}: raw ${kib(script.raw)}, gzip ${kib(script.gzip)}`);
+    }
+    const entry = scripts.find((script) => /(^|\/)index-[^/]*\.js$/.test(script.path));
+    if (entry) {
+      const sources = bytesBySource(join(output, entry.path), join(output, `${entry.path}.map`));
+      console.log(`  the entry script by source (raw, before gzip):`);
+      for (const [source, bytes] of [...sources].sort((a, b) => b[1] - a[1]).slice(0, 12))
+        console.log(`    ${kib(bytes).padStart(11)}  ${source}`);
     }
   } finally {
     rmSync(output, { recursive: true, force: true });
