@@ -96,7 +96,7 @@ export function readRuleQuery(relation: Relation): { text: string; params: unkno
 const SIGNED_IN_RULE_POLICY = String.raw`^private\.%s_readable\(%s\.\*(, \( SELECT private\.[a-z_]+\(\) AS [a-z_]+\))+\)$`;
 
 /**
- * The subscribers, among `$roles`/`$subs` with their filter indexes `$needs`, who may read the
+ * The subscribers, among `roles`/`subs` with their filter indexes `needs`, who may read the
  * row `alias`: those with a matching filter, the right to read every column, and either a role
  * that bypasses row rules or, signed in, the table's rule for their user id. One statement for
  * all of them, with no role switch.
@@ -106,18 +106,19 @@ export function ruleVisibilitySql(
   rule: string,
   alias: string,
   matched: string,
-  slot: number,
+  params: { roles: string; subs: string; needs: string; columns: string },
 ): string {
   const table = `'${q(relation.schema)}.${q(relation.name)}'`;
+  const { roles, subs, needs, columns } = params;
   return `(select coalesce(array_agg(c.i order by c.i), '{}'::int[])
-    from unnest($${slot + 1}::text[], $${slot + 2}::text[], $${slot + 3}::text[])
+    from unnest(${roles}::text[], ${subs}::text[], ${needs}::text[])
          with ordinality as c(role, sub, needs, i)
     join (select r.role,
                  coalesce((select g.rolbypassrls from pg_roles g where g.rolname = r.role), false) as bypass,
                  (has_table_privilege(r.role, ${table}, 'SELECT') or not exists (
-                    select 1 from unnest($${slot + 4}::text[]) as col(name)
+                    select 1 from unnest(${columns}::text[]) as col(name)
                     where not has_column_privilege(r.role, ${table}, col.name, 'SELECT'))) as reads
-          from (select distinct u.role from unnest($${slot + 1}::text[]) as u(role)) as r) as g
+          from (select distinct u.role from unnest(${roles}::text[]) as u(role)) as r) as g
       on g.role = c.role
     where g.reads
       and exists (select 1 from unnest(string_to_array(c.needs, ',')::int[]) as f(n)

@@ -49,6 +49,7 @@ export type RequestedRideChanges = {
   passengerDisplayName?: string | null;
   passengerFullName?: string | null;
   status?: RideStatus | null;
+  completedAt?: Date | null;
 };
 
 const isBlank = (text: string | null): boolean => text === null || text.trim().length === 0;
@@ -155,6 +156,7 @@ export class RequestedRide implements RequestedRideFields {
       passengerDisplayName: changes.passengerDisplayName ?? this.passengerDisplayName,
       passengerFullName: changes.passengerFullName ?? this.passengerFullName,
       status: changes.status ?? this.status,
+      completedAt: changes.completedAt ?? this.completedAt,
     });
   }
 

@@ -9,8 +9,11 @@ import { FakeCompassHeadingSource } from '@/platform/testing/compass-fake';
 import { FakeLocalNotifications } from '@/platform/testing/local-notifications-fake';
 import { LocationFake } from '@/platform/testing/location-fake';
 import { FakePushMessaging } from '@/platform/testing/push-fake';
+import type { BackgroundExecutionService } from '@/platform/background/background-execution';
+import type { LocationService } from '@/platform/location/location';
 import { DriverBackgroundExecution } from '@/shared/location/driver-background-execution';
 import { NotificationService } from '@/shared/notifications/notification-service';
+import type { Clock } from '@/shared/time/clock';
 import { ManualClock } from '@/shared/time/manual-clock';
 
 import { DriverRidesController } from '../driver-rides-controller';
@@ -116,23 +119,35 @@ export type DriverInput = Parameters<ReturnType<typeof fixtures>['driver']>[0];
 export type ControllerRig = Awaited<ReturnType<typeof startControllerRig>>;
 
 /**
- * One signed-in driver with the real repository and notification service on the local backend,
- * and fakes for the device: location, compass, background execution, push and notifications.
+ * The device a rig runs on, when not the plain fakes: the test's clock, the clock the app's
+ * objects read (it may wrap the test's), and the device adapters under test.
  */
 export type RigOptions = {
   /** The polls' phases; by default every poll starts half a period after it is armed. */
   random?: () => number;
 };
 
+export type RigDevice = {
+  clock: ManualClock;
+  appClock?: Clock;
+  location?: LocationService;
+  backgroundExecution?: BackgroundExecutionService;
+};
+
+/**
+ * One signed-in driver with the real repository and notification service on the local backend,
+ * and fakes for the device: location, compass, background execution, push and notifications.
+ */
 export async function startControllerRig(
   backend: TestBackend,
   input: DriverInput = {},
-  options: RigOptions = {},
+  device: RigDevice & RigOptions = { clock: new ManualClock(Date.now()) },
 ) {
   // Before any client of the rig exists, so their requests and sockets are counted.
   backendTraffic.install();
   backendTraffic.watchFaults(backend);
-  const clock = new ManualClock(Date.now());
+  const clock = device.clock;
+  const appClock = device.appClock ?? clock;
   const fx = fixtures(backend);
   const driver = await fx.driver({
     approvalStatus: 'approved',
@@ -146,12 +161,12 @@ export async function startControllerRig(
   const repositoryCalls = new CallRecorder(clock);
   const notificationCalls = new CallRecorder(clock);
   const repository = repositoryCalls.wrap(
-    new DriverRidesRepository({ client: driver.client, clock }),
+    new DriverRidesRepository({ client: driver.client, clock: appClock }),
   );
   const localNotifications = new FakeLocalNotifications();
   const notificationService = new NotificationService({
     client: driver.client,
-    clock,
+    clock: appClock,
     push: new FakePushMessaging(),
     localNotifications,
     isPushAvailable: () => true,
@@ -164,11 +179,11 @@ export async function startControllerRig(
   const controller = new DriverRidesController({
     repository,
     notificationService: notificationCalls.wrap(notificationService),
-    clock,
-    location,
+    clock: appClock,
+    location: device.location ?? location,
     compass,
-    backgroundExecution: new DriverBackgroundExecution(background),
-    random: options.random ?? (() => 0.5),
+    backgroundExecution: new DriverBackgroundExecution(device.backgroundExecution ?? background),
+    random: device.random ?? (() => 0.5),
   });
 
   let passenger: Awaited<ReturnType<typeof fx.passenger>> | null = null;
@@ -283,7 +298,7 @@ export async function startControllerRig(
  * every rig made by `rig()` disposed after its test, faults cleared and data emptied between
  * tests.
  */
-export function useControllerRigs(): {
+export function useControllerRigs(device?: () => RigDevice): {
   backend: TestBackend;
   rig: (input?: DriverInput, options?: RigOptions) => Promise<ControllerRig>;
 } {
@@ -296,7 +311,10 @@ export function useControllerRigs(): {
   return {
     backend,
     async rig(input: DriverInput = {}, options: RigOptions = {}) {
-      const rig = await startControllerRig(backend, input, options);
+      const rig = await startControllerRig(backend, input, {
+        ...(device?.() ?? { clock: new ManualClock(Date.now()) }),
+        ...options,
+      });
       rigs.push(rig);
       return rig;
     },
