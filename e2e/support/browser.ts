@@ -4,10 +4,13 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { watchPageErrors } from './page-errors';
+
 export const PHONE_VIEWPORT = { width: 392, height: 800 };
 
+/** Every page of the browser is watched for errors; the test running fails on one. */
 export async function launchChromium(executablePath: string): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: [
@@ -19,6 +22,7 @@ export async function launchChromium(executablePath: string): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  return watchPageErrors(browser);
 }
 
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {

@@ -4,6 +4,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
@@ -12,7 +13,7 @@ import { View, type LayoutChangeEvent } from 'react-native';
 
 import type { ValueNotifier } from '@/shared/state/value-notifier';
 
-import { measuredRidePanelSize, ridePanelSizes } from './ride-panel-sizes';
+import { measuredRidePanelSize, ridePanelSnapPoints } from './ride-panel-sizes';
 
 export type DriverRidePanelHandle = { collapse(): void };
 
@@ -35,17 +36,8 @@ export const DriverRidePanel = forwardRef<DriverRidePanelHandle, Props>(function
   const contentHeight = useRef(0);
   const mounted = useRef(true);
   const measureScheduled = useRef(false);
-  const currentIndex = useRef(1);
   const height = Math.max(availableHeight, 1);
-  const sizes = ridePanelSizes(height, measured);
-  // A panel whose details fit under the initial size has no third stop.
-  const stops =
-    sizes.largest - sizes.initial > 0.001
-      ? [sizes.collapsed, sizes.initial, sizes.largest]
-      : [sizes.collapsed, sizes.initial];
-  const snapPoints = stops.map((size) => size * height);
-  const lastIndex = useRef(stops.length - 1);
-  lastIndex.current = stops.length - 1;
+  const snapPoints = useMemo(() => ridePanelSnapPoints(height, measured), [height, measured]);
 
   useEffect(() => {
     mounted.current = true;
@@ -68,12 +60,10 @@ export const DriverRidePanel = forwardRef<DriverRidePanelHandle, Props>(function
       if (!mounted.current || contentHeight.current <= 0) return;
       const next = measuredRidePanelSize(contentHeight.current, height, measuredRef.current);
       if (next === null) return;
-      const wasFullyOpen = currentIndex.current === lastIndex.current;
       measuredRef.current = next;
+      // The sheet keeps the stop it rests on when the stops move: a fully open panel follows
+      // its top stop, a collapsed one stays collapsed.
       setMeasured(next);
-      requestAnimationFrame(() => {
-        if (mounted.current && wasFullyOpen) sheet.current?.snapToIndex(lastIndex.current);
-      });
     });
   }, [availableHeight, height]);
 
@@ -97,12 +87,8 @@ export const DriverRidePanel = forwardRef<DriverRidePanelHandle, Props>(function
       accessibilityRole={null}
       accessibilityLabel={null}
       backgroundComponent={null}
-      onChange={(index, position) => {
-        currentIndex.current = index;
+      onChange={(_, position) => {
         extent.value = Math.max(0, (height - position) / height);
-      }}
-      onAnimate={(_, toIndex) => {
-        currentIndex.current = toIndex;
       }}
     >
       <BottomSheetScrollView testID="driver-trip-details-scroll">
