@@ -243,6 +243,38 @@ describeInBrowser('the work screen in a browser', () => {
     await look(page, 'work-booking-after-expiry');
   });
 
+  it('a failed accept says why in the booking sheet; "Not now" lowers the offers to the waiting sheet', async () => {
+    const { page } = await signedInDriver();
+    await goOnline(page);
+    const maria = await suite.data.passenger({ fullName: 'Maria Santos' });
+    const ride = await book(maria, 250, 45, 'Tavanga Public Market');
+    const sheet = page.getByTestId('incoming-booking-sheet');
+    const offered = page.getByTestId('incoming-booking-offered');
+    await page.getByTestId(`incoming-booking-timer-${ride}`).waitFor();
+
+    suite.backend.faults.add({
+      method: 'PATCH',
+      path: '/rest/v1/rides',
+      action: 'fail',
+      status: 503,
+    });
+    const track = await offered.getByTestId('slide-to-accept').boundingBox();
+    await drag(page, offered.getByTestId('slide-to-accept-knob'), (track?.width ?? 300) - 40);
+    await sheet.getByRole('alert').waitFor();
+    await offered.getByText('Slide to accept', { exact: true }).waitFor();
+    expect((await rideRow(ride)).status).toBe('requested');
+    await look(page, 'work-booking-accept-failed');
+    suite.backend.faults.clear();
+
+    await button(page, 'Not now, hide ride requests').click();
+    await sheet.waitFor({ state: 'detached' });
+    await text(page, '1 ride request waiting').waitFor();
+    await button(page, 'Go offline').waitFor();
+    await look(page, 'work-offers-lowered');
+    await button(page, 'Show ride requests').click();
+    await page.getByTestId(`incoming-booking-timer-${ride}`).waitFor();
+  });
+
   it('the passenger cancelling during the pickup returns the driver to waiting', async () => {
     const maria = await suite.data.passenger({ fullName: 'Maria Santos' });
     const driver = await suite.data.driver({ availabilityStatus: 'on_trip' });

@@ -28,6 +28,9 @@ import type { TutorialAnchorRef } from '@/features/rides/presentation/sheet-kit/
 import type { ValueNotifier } from '@/shared/state/value-notifier';
 import { DriverSheetSurface } from '@/features/rides/presentation/sheet-kit/driver-sheet-surface';
 
+import { DriverSheetButton } from '@/features/rides/presentation/sheet-kit/driver-buttons';
+import { TrackingMessage } from '@/features/rides/presentation/waiting/tracking-message';
+
 import { PixelIncomingBookingCard } from './pixel-incoming-booking-card';
 import { useReducedMotion } from '@/shared/state/use-reduced-motion';
 
@@ -56,6 +59,10 @@ export type IncomingBookingSheetProps = {
   onSelect: (ride: RequestedRide) => void;
   /** Accepts the offered booking. */
   onAccept: () => Promise<void>;
+  /** The controller's message, such as why an accept failed; the waiting sheet is hidden. */
+  errorMessage?: string | null;
+  /** Lowers the offers so the driver reaches what lies under them. */
+  onLower?: () => void;
   sheetAnchorRef?: TutorialAnchorRef;
   acceptAnchorRef?: TutorialAnchorRef;
   haptics?: Haptics;
@@ -185,6 +192,8 @@ export function IncomingBookingSheet(props: IncomingBookingSheetProps): ReactEle
     recovering,
     onSelect,
     onAccept,
+    errorMessage = null,
+    onLower,
     sheetAnchorRef,
     acceptAnchorRef,
     haptics = deviceHaptics,
@@ -420,6 +429,24 @@ export function IncomingBookingSheet(props: IncomingBookingSheetProps): ReactEle
           onLayout={onLayout}
         >
           <DriverSheetSurface style={styles.surface}>
+            {onLower ? (
+              <DriverSheetButton
+                label="Not now"
+                accessibilityLabel="Not now, hide ride requests"
+                icon="expandMore"
+                variant="outline"
+                height={40}
+                fontSize={14}
+                onPress={onLower}
+                testID="incoming-booking-not-now"
+                style={styles.notNow}
+              />
+            ) : null}
+            {errorMessage ? (
+              <View style={styles.message}>
+                <TrackingMessage message={errorMessage} />
+              </View>
+            ) : null}
             <View style={styles.cards}>
               {neighbour ? (
                 <Animated.View
@@ -465,5 +492,7 @@ const styles = StyleSheet.create({
   sheet: { maxHeight: '100%' },
   surface: { flexShrink: 1, overflow: 'hidden' },
   cards: { flexShrink: 1 },
+  notNow: { alignSelf: 'flex-end', marginHorizontal: 16, marginBottom: 8 },
+  message: { paddingHorizontal: 16, paddingBottom: 8 },
   neighbour: { position: 'absolute', left: 0, right: 0, top: 0 },
 });

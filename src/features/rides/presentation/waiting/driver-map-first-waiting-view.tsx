@@ -17,6 +17,9 @@ type Props = {
   highlightedRide: RequestedRide | null;
   /** A booking or the completed-trip sheet covers the screen: the waiting sheet steps aside. */
   overlay: boolean;
+  /** Requests the driver lowered with "Not now"; the waiting sheet offers them back. */
+  loweredRequestCount?: number;
+  onShowRequests?: () => void;
   onRequestTap: (ride: RequestedRide) => void;
   clock?: Clock;
   tutorialKeys?: DriverTutorialKeys;
@@ -28,6 +31,8 @@ export function DriverMapFirstWaitingView({
   availabilityStatus,
   highlightedRide,
   overlay,
+  loweredRequestCount = 0,
+  onShowRequests,
   onRequestTap,
   clock,
   tutorialKeys,
@@ -60,6 +65,8 @@ export function DriverMapFirstWaitingView({
           controller={controller}
           online={availabilityStatus === 'online'}
           availableHeight={height}
+          loweredRequestCount={loweredRequestCount}
+          onShowRequests={onShowRequests}
           tutorialKeys={tutorialKeys}
         />
       ) : null}

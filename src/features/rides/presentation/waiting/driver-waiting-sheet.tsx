@@ -9,7 +9,11 @@ import { useTutorialAnchor } from '@/features/rides/presentation/work-screen/use
 import { useNotifier } from '@/shared/state/use-notifier';
 import { Palette } from '@/shared/theme/palette';
 
-import { DriverRequestsEmptyState, DriverTipCard } from './driver-requests-empty-state';
+import {
+  DriverLoweredRequests,
+  DriverRequestsEmptyState,
+  DriverTipCard,
+} from './driver-requests-empty-state';
 import { PlainSheetBackground } from './plain-sheet-background';
 import { TrackingMessage } from './tracking-message';
 import {
@@ -25,11 +29,21 @@ type Props = {
   online: boolean;
   /** The height the sheet may use; it sizes itself as fractions of it. */
   availableHeight: number;
+  /** Requests lowered with "Not now": shown as waiting, with a way back to them. */
+  loweredRequestCount?: number;
+  onShowRequests?: () => void;
   tutorialKeys?: DriverTutorialKeys;
 };
 
 /** The draggable sheet over the requests map: availability, messages and, online, what to expect. */
-export function DriverWaitingSheet({ controller, online, availableHeight, tutorialKeys }: Props) {
+export function DriverWaitingSheet({
+  controller,
+  online,
+  availableHeight,
+  loweredRequestCount = 0,
+  onShowRequests,
+  tutorialKeys,
+}: Props) {
   useNotifier(controller);
   const sheet = useRef<BottomSheet>(null);
   const onlineAnchor = useTutorialAnchor(tutorialKeys, 'driver-tutorial-online');
@@ -119,7 +133,11 @@ export function DriverWaitingSheet({ controller, online, availableHeight, tutori
           <TrackingMessage message={controller.errorMessage} />
           {online ? (
             <>
-              <DriverRequestsEmptyState />
+              {loweredRequestCount > 0 && onShowRequests ? (
+                <DriverLoweredRequests count={loweredRequestCount} onShow={onShowRequests} />
+              ) : (
+                <DriverRequestsEmptyState />
+              )}
               <DriverTipCard />
             </>
           ) : null}
