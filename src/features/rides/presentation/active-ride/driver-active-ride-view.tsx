@@ -48,6 +48,7 @@ export function DriverActiveRideView({
   const [areaHeight, setAreaHeight] = useState<number | null>(null);
   const panel = useRef<DriverRidePanelHandle>(null);
   const panelExtent = useMemo(() => new ValueNotifier(RIDE_PANEL_INITIAL), []);
+  const panelRestingExtent = useMemo(() => new ValueNotifier(RIDE_PANEL_INITIAL), []);
   const chat = useMemo(
     () => new RideChatController({ dataSource: chatDataSource, clock }),
     [chatDataSource, clock],
@@ -62,8 +63,9 @@ export function DriverActiveRideView({
     () => () => {
       chat.dispose();
       panelExtent.dispose();
+      panelRestingExtent.dispose();
     },
-    [chat, panelExtent],
+    [chat, panelExtent, panelRestingExtent],
   );
 
   // The wait counts from when this view first saw the arrival.
@@ -92,6 +94,7 @@ export function DriverActiveRideView({
         onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}
       >
         <PassengerPickupMap
+          testID="driver-active-ride-map"
           ride={ride}
           driverLatitude={controller.driverLatitude}
           driverLongitude={controller.driverLongitude}
@@ -99,6 +102,7 @@ export function DriverActiveRideView({
           headingNotifier={controller.headingNotifier}
           routePoints={status === 'accepted' ? (pickupRoute?.points ?? []) : []}
           panelExtent={panelExtent}
+          panelRestingExtent={panelRestingExtent}
           onRequestCollapse={() => panel.current?.collapse()}
           clock={clock}
           lifecycle={lifecycle}
@@ -107,6 +111,7 @@ export function DriverActiveRideView({
           ref={panel}
           availableHeight={areaHeight ?? window.height * 0.8}
           extent={panelExtent}
+          restingExtent={panelRestingExtent}
         >
           <DriverRideDetailsSheet
             ride={ride}

@@ -63,6 +63,8 @@ export type IncomingBookingSheetProps = {
   errorMessage?: string | null;
   /** Lowers the offers so the driver reaches what lies under them. */
   onLower?: () => void;
+  /** The sheet's height, for the map it covers. */
+  onHeightChange?: (height: number) => void;
   sheetAnchorRef?: TutorialAnchorRef;
   acceptAnchorRef?: TutorialAnchorRef;
   haptics?: Haptics;
@@ -194,6 +196,7 @@ export function IncomingBookingSheet(props: IncomingBookingSheetProps): ReactEle
     onAccept,
     errorMessage = null,
     onLower,
+    onHeightChange,
     sheetAnchorRef,
     acceptAnchorRef,
     haptics = deviceHaptics,
@@ -415,7 +418,11 @@ export function IncomingBookingSheet(props: IncomingBookingSheetProps): ReactEle
   };
 
   return (
-    <Animated.View pointerEvents="box-none" style={[styles.frame, entryStyle]}>
+    <Animated.View
+      pointerEvents="box-none"
+      style={[styles.frame, entryStyle]}
+      onLayout={(event) => onHeightChange?.(event.nativeEvent.layout.height)}
+    >
       {/* A plain view for the tutorial anchor, so it can be measured like any other. */}
       <View ref={sheetAnchorRef} collapsable={false} style={styles.anchor}>
         <Animated.View

@@ -17,6 +17,8 @@ type Props = {
   highlightedRide: RequestedRide | null;
   /** A booking or the completed-trip sheet covers the screen: the waiting sheet steps aside. */
   overlay: boolean;
+  /** How much of the view's height the covering sheet takes, in pixels, while `overlay`. */
+  overlayHeight?: number;
   /** Requests the driver lowered with "Not now"; the waiting sheet offers them back. */
   loweredRequestCount?: number;
   onShowRequests?: () => void;
@@ -31,6 +33,7 @@ export function DriverMapFirstWaitingView({
   availabilityStatus,
   highlightedRide,
   overlay,
+  overlayHeight = 0,
   loweredRequestCount = 0,
   onShowRequests,
   onRequestTap,
@@ -41,6 +44,7 @@ export function DriverMapFirstWaitingView({
   // The window until the view is laid out, so the sheet is there from the first frame.
   const window = useWindowDimensions();
   const [laidOutHeight, setHeight] = useState<number | null>(null);
+  const [waitingSheetCover, setWaitingSheetCover] = useState(0);
   const height = laidOutHeight ?? window.height;
   const highlightedId = highlightedRide?.id ?? null;
   const routePoints = highlightedId
@@ -57,6 +61,7 @@ export function DriverMapFirstWaitingView({
         driverLatitude={controller.driverLatitude}
         driverLongitude={controller.driverLongitude}
         selectedRoute={routePoints}
+        coveredBottom={overlay ? overlayHeight : waitingSheetCover}
         onRequestTap={onRequestTap}
         clock={clock}
       />
@@ -67,6 +72,7 @@ export function DriverMapFirstWaitingView({
           availableHeight={height}
           loweredRequestCount={loweredRequestCount}
           onShowRequests={onShowRequests}
+          onCoverChange={setWaitingSheetCover}
           tutorialKeys={tutorialKeys}
         />
       ) : null}

@@ -1,4 +1,7 @@
-import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import BottomSheet, {
+  BottomSheetScrollView,
+  type BottomSheetBackgroundProps,
+} from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
@@ -32,8 +35,15 @@ type Props = {
   /** Requests lowered with "Not now": shown as waiting, with a way back to them. */
   loweredRequestCount?: number;
   onShowRequests?: () => void;
+  /** How much of the height the sheet covers where it comes to rest, in pixels. */
+  onCoverChange?: (pixels: number) => void;
   tutorialKeys?: DriverTutorialKeys;
 };
+
+/** The sheet's surface carries its key: it is where the sheet is. */
+function WaitingSheetSurface(props: BottomSheetBackgroundProps) {
+  return <PlainSheetBackground {...props} testID="driver-waiting-sheet" />;
+}
 
 /** The draggable sheet over the requests map: availability, messages and, online, what to expect. */
 export function DriverWaitingSheet({
@@ -42,6 +52,7 @@ export function DriverWaitingSheet({
   availableHeight,
   loweredRequestCount = 0,
   onShowRequests,
+  onCoverChange,
   tutorialKeys,
 }: Props) {
   useNotifier(controller);
@@ -106,17 +117,21 @@ export function DriverWaitingSheet({
       snapPoints={[sizes.collapsed * height, sizes.expanded * height]}
       enableDynamicSizing={false}
       enableOverDrag={false}
-      onChange={(index) => {
+      onAnimate={(_from, _to, _fromPosition, toPosition) =>
+        onCoverChange?.(Math.max(0, height - toPosition))
+      }
+      onChange={(index, position) => {
         sheetIndex.current = index;
+        onCoverChange?.(Math.max(0, height - position));
       }}
       // A plain container: the library's default role is a valueless slider around buttons.
       accessible={false}
       accessibilityRole={null}
       accessibilityLabel={null}
-      backgroundComponent={PlainSheetBackground}
+      backgroundComponent={WaitingSheetSurface}
       handleComponent={null}
     >
-      <BottomSheetScrollView testID="driver-waiting-sheet" contentContainerStyle={styles.scroll}>
+      <BottomSheetScrollView contentContainerStyle={styles.scroll}>
         {/* The handle is drawn, not a control: the whole sheet drags. */}
         <View style={styles.handleArea}>
           <View style={styles.handle} />

@@ -95,6 +95,9 @@ export function DriverWorkScreen({
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
   // The requests waiting when the driver lowered the offers; a request not among them raises them.
   const [loweredIds, setLoweredIds] = useState<ReadonlySet<string> | null>(null);
+  // Heights of the sheets laid over the requests map, which frames what they leave visible.
+  const [bookingSheetHeight, setBookingSheetHeight] = useState(0);
+  const [completedSheetHeight, setCompletedSheetHeight] = useState(0);
   const [, rebuild] = useState(0);
   const tickClock = useMemo(() => new ValueNotifier(clock.now()), [clock]);
   const alert = useMemo(
@@ -295,6 +298,9 @@ export function DriverWorkScreen({
                 availabilityStatus={availabilityStatus}
                 highlightedRide={offeredRide ?? selectedMapRequest}
                 overlay={offeredRide !== null || completedRide !== null}
+                overlayHeight={
+                  offeredRide ? bookingSheetHeight : completedRide ? completedSheetHeight : 0
+                }
                 loweredRequestCount={lowered ? queue.length : 0}
                 onShowRequests={() => raiseOffers(null)}
                 onRequestTap={onRequestTap}
@@ -304,7 +310,11 @@ export function DriverWorkScreen({
             </RideFlowStateTransition>
           )}
           {completedRide ? (
-            <View style={styles.bottom} testID="driver-trip-completed-sheet">
+            <View
+              style={styles.bottom}
+              testID="driver-trip-completed-sheet"
+              onLayout={(event) => setCompletedSheetHeight(event.nativeEvent.layout.height)}
+            >
               <DriverTripCompletedSheet
                 destination={completedRide.destinationLabel}
                 fareText={fareText(completedRide)}
@@ -330,6 +340,7 @@ export function DriverWorkScreen({
               onAccept={() => controller.acceptRide(offeredRide)}
               errorMessage={controller.errorMessage}
               onLower={lowerOffers}
+              onHeightChange={setBookingSheetHeight}
               haptics={haptics}
               reducedMotion={reducedMotion}
               sheetAnchorRef={bookingAnchor}
