@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Build settings are compiled into the bundle through `extra`; nothing reads them at run time
-// from the environment.
+// from the environment. scripts/web-export.ts keys its web builds on the names read with env().
 const env = (name: string, fallback = ''): string => process.env[name]?.trim() ?? fallback;
 const googleServicesFile = env('GOOGLE_SERVICES_FILE') || undefined;
 

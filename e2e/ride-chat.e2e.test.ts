@@ -33,6 +33,8 @@ describeInBrowser('the ride chat in a browser', () => {
     };
 
     const { page } = await suite.open();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
     await signInWithGoogle(page, driver.email);
     await button(page, 'Go to dashboard').click();
     const chatButton = button(page, 'Chat with passenger');
@@ -69,7 +71,32 @@ describeInBrowser('the ride chat in a browser', () => {
       ['driver', 'I’m on my way'],
     ]);
 
+    // Enter sends, and the field keeps the focus for the next line; Shift+Enter breaks the line.
     const field = sheet.getByPlaceholder('Type a message');
+    await field.fill('Blue tricycle');
+    await field.press('Shift+Enter');
+    await field.press('End');
+    await field.pressSequentially('by the gate');
+    expect(await field.inputValue()).toBe('Blue tricycle\nby the gate');
+    await field.press('Enter');
+    const sent = await eventually(
+      () => messages(rideId),
+      (rows) => rows.length === 3,
+    );
+    expect(sent.map((row) => row.body)).toEqual([
+      'I am at the gate',
+      'I’m on my way',
+      'Blue tricycle\nby the gate',
+    ]);
+    expect(
+      await eventually(
+        () => field.inputValue(),
+        (value) => value === '',
+      ),
+    ).toBe('');
+    await sheet.getByText('Blue tricycle\nby the gate', { exact: true }).waitFor();
+    expect(await field.evaluate((element) => element === document.activeElement)).toBe(true);
+
     await field.fill('Call me at 0917 123 4567');
     await sheet.getByRole('button', { name: 'Send', exact: true }).click();
     await sheet.getByText('Phone numbers can’t be shared in chat.', { exact: true }).waitFor();
@@ -81,6 +108,7 @@ describeInBrowser('the ride chat in a browser', () => {
     await sheet.getByRole('button', { name: 'Close chat', exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
     expect(await page.getByLabel('1 new message', { exact: true }).count()).toBe(0);
-    expect(await messages(rideId)).toHaveLength(3);
+    expect(await messages(rideId)).toHaveLength(4);
+    expect(pageErrors).toEqual([]);
   });
 });

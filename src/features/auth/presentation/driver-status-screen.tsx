@@ -13,7 +13,8 @@ import { AccountAppBar, AppBarAction } from './account-app-bar';
 import { askToSignOut } from './ask-to-sign-out';
 import type { DriverAuthController } from '../application/driver-auth-controller';
 import { DriverProfilePages } from './driver-profile-pages';
-import { documentLabel, titleCase } from './status-labels';
+import { titleCase } from './status-labels';
+import { driverDocumentLabel } from '@/features/documents/domain/driver-document-labels';
 import { AppIcon, buttonIcon } from '@/shared/icons/app-icon';
 
 const velumoIcon = require('../../../../assets/branding/velumo_icon_light.png');
@@ -179,7 +180,7 @@ function DocumentReviewRow({ document }: { document: DriverDocumentReview }) {
       <View style={styles.documentLine}>
         {icon}
         <Text style={[theme.text.titleSmall, styles.documentName]}>
-          {documentLabel(document.documentType)}
+          {driverDocumentLabel(document.documentType)}
         </Text>
         <Text
           style={[theme.text.bodyMedium, { color: rejected ? Palette.redText : Palette.greyText }]}

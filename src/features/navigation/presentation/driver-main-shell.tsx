@@ -7,7 +7,15 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { listenToAnnouncementChanges } from '@/features/announcements/data/announcement-change-feed';
@@ -193,6 +201,8 @@ function TabsPage({ navigation }: NativeStackScreenProps<Pages, 'main-tabs'>) {
     () => new DriverNotificationRepository({ client: shared.client, clock: shared.clock }),
     [shared.client, shared.clock],
   );
+  const authController = shared.authController;
+  const getDriverProfile = useCallback(() => authController.getDriverProfile(), [authController]);
   // The tabs are built once and kept alive; the Alerts tab follows the announcement list.
   const [home] = useState(() => shared.renderHome(tutorialKeys));
   const [trips] = useState(() => shared.renderTrips());
@@ -210,7 +220,7 @@ function TabsPage({ navigation }: NativeStackScreenProps<Pages, 'main-tabs'>) {
     />,
     <DriverProfilePages
       key="profile"
-      getDriverProfile={() => shared.authController.getDriverProfile()}
+      getDriverProfile={getDriverProfile}
       signOut={shared.authController.signOut}
       submitSupportTicket={supportRepository.submitSupportTicket}
       documentExpiryRepository={shared.documentExpiryRepository}

@@ -6,8 +6,7 @@ export const RIDE_REFUSAL_MESSAGES = {
   driver_profile_not_found: 'Driver profile was not found.',
   onboarding_required: 'Complete onboarding before going online.',
   approval_required: 'Your account must be approved before going online.',
-  outside_service_area:
-    'You must be inside Lunaro, Vestria, or Dubai, United Arab Emirates to go online.',
+  outside_service_area: 'You must be inside Tavanga, Lunaro, Vestria to go online.',
   accept_approval_required: 'Only approved drivers can accept rides.',
   accept_tricycle_required: 'An approved tricycle is required to accept rides.',
   ride_no_longer_available: 'This ride is no longer available.',

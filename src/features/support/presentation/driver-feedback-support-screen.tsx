@@ -16,6 +16,7 @@ import {
   driverSupportCategoryOrder,
   SUPPORT_DESCRIPTION_MAX_LENGTH,
   SUPPORT_DESCRIPTION_MIN_LENGTH,
+  visibleCharacterCount,
   type DriverSupportCategory,
 } from '../data/driver-support-category';
 import type { SubmitSupportTicket } from '../data/driver-support-repository';
@@ -27,7 +28,8 @@ const categoryOptions = driverSupportCategoryOrder.map((value) => ({
 
 export function validateSupportMessage(text: string): string | null {
   const length = text.trim().length;
-  if (length < SUPPORT_DESCRIPTION_MIN_LENGTH) return 'Please add at least 10 characters.';
+  if (visibleCharacterCount(text) < SUPPORT_DESCRIPTION_MIN_LENGTH)
+    return 'Please add at least 10 characters.';
   if (length > SUPPORT_DESCRIPTION_MAX_LENGTH)
     return `Please keep your message to ${SUPPORT_DESCRIPTION_MAX_LENGTH.toLocaleString('en-US')} characters or fewer (now ${length.toLocaleString('en-US')}).`;
   return null;

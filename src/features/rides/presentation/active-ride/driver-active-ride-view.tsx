@@ -61,7 +61,8 @@ export function DriverActiveRideView({
   useEffect(() => chat.syncRide(ride.id, status), [chat, ride.id, status]);
   useEffect(
     () => () => {
-      chat.dispose();
+      // A chat sheet still open stays readable after the ride; it disposes the controller.
+      chat.release();
       panelExtent.dispose();
       panelRestingExtent.dispose();
     },

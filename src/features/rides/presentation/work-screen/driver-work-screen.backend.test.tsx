@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startTestBackend, type TestBackend } from '@/../backend/local/testing/harness';
-import { DriverWorkHome } from '@/app/driver-work-home';
 import { DriverTutorialKeys } from '@/features/navigation/presentation/driver-tutorial-keys';
 import { AccountTestFrame } from '@/features/auth/testing/account-test-frame';
 import { RideChatRepository } from '@/features/chat/data/ride-chat-repository';
@@ -18,6 +17,7 @@ import { ReducedMotionFake } from '@/platform/testing/reduced-motion-fake';
 import { modalAnimationAround } from '@/shared/controls/testing/modal-animation';
 
 import { DriverWorkScreen } from './driver-work-screen';
+import { renderWorkHome, untilOnScreen } from './testing/work-home-harness';
 
 let backend: TestBackend;
 let rig: ControllerRig;
@@ -40,29 +40,11 @@ afterEach(async () => {
   await rig.dispose();
 });
 
-async function renderWorkScreen() {
-  await render(
-    <AccountTestFrame>
-      <DriverWorkHome
-        ridesController={rig.controller}
-        createChatDataSource={() =>
-          new RideChatRepository({ client: rig.driver.client, clock: rig.clock })
-        }
-        signOut={async () => undefined}
-        workScreenOptions={{
-          clock: rig.clock,
-          alertSound: sound,
-          haptics,
-          lifecycle: new LifecycleFake(),
-          openNavigation: () => undefined,
-          tutorialKeys,
-        }}
-      />
-    </AccountTestFrame>,
-  );
-}
+const renderWorkScreen = () => renderWorkHome(rig, { alertSound: sound, haptics, tutorialKeys });
 
 const button = (name: string) => screen.getByRole('button', { name });
+
+const until = (check: () => void, maxClockMs?: number) => untilOnScreen(rig, check, maxClockMs);
 
 /** The work screen on a trip under way, the driver marked on a trip as accepting makes them. */
 async function tripInProgress() {
@@ -78,31 +60,6 @@ async function tripInProgress() {
   await renderWorkScreen();
   await until(() => screen.getByText('TRIP IN PROGRESS'));
   return ride;
-}
-
-/**
- * Moves the clock in small steps, letting the backend answer, until `check` holds. The screen is
- * read between steps, outside `act`, where React has applied what the step caused.
- */
-async function until(check: () => void, maxClockMs = 10_000, stepMs = 100) {
-  for (let moved = 0; ; moved += stepMs) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (moved >= maxClockMs) {
-        const c = rig.controller;
-        const state = `${c.errorMessage ?? 'no message'}; ${c.driver?.availabilityStatus}; active ${c.activeRide?.status ?? 'none'}`;
-        throw new Error(
-          `Still waiting after ${maxClockMs} ms (${state}): ${String(error).slice(0, 300)}`,
-        );
-      }
-    }
-    await act(async () => {
-      await rig.clock.advance(stepMs);
-      await rig.settle();
-    });
-  }
 }
 
 /** Presses a button once it takes presses: each waits while the controller's last action runs. */

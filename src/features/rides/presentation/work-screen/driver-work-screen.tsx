@@ -206,9 +206,11 @@ export function DriverWorkScreen({
   const completeTrip = async (ride: RequestedRide): Promise<void> => {
     if (!(await confirmEndTrip(ride))) return;
     if (controller.activeRide?.id !== ride.id) return;
+    // The trip record is stamped as the completion goes out; its receipt shows that time.
+    const completedAt = new Date(clock.now());
     await controller.completeTrip();
     if (mounted.current && !controller.errorMessage && !controller.activeRide) {
-      await showTripCompletedSheet(ride);
+      await showTripCompletedSheet(ride.copyWith({ status: 'completed', completedAt }));
     }
   };
 
