@@ -62,7 +62,6 @@ export const DriverRidePanel = forwardRef<DriverRidePanelHandle, Props>(function
     (now, before) => {
       if (now !== before) runOnJS(publish)(now);
     },
-    [height],
   );
   const snapPoints = useMemo(() => ridePanelSnapPoints(height, measured), [height, measured]);
 

@@ -15,6 +15,7 @@ import { HapticsFake } from '@/platform/testing/haptics-fake';
 import { LifecycleFake } from '@/platform/testing/lifecycle-fake';
 import { ReducedMotionFake } from '@/platform/testing/reduced-motion-fake';
 import { modalAnimationAround } from '@/shared/controls/testing/modal-animation';
+import { waitUntil } from '@/shared/testing/wait-until';
 
 import { DriverWorkScreen } from './driver-work-screen';
 import { renderWorkHome, untilOnScreen } from './testing/work-home-harness';
@@ -211,11 +212,15 @@ describe('the offered booking', () => {
     await act(() => rig.clock.advance(6 * 60_000));
     const id = await requestAt(300);
     // Waited for in real time: the clock stands still, so no tick refreshes the countdown.
-    const pill = await waitFor(
-      () => within(screen.getByTestId('incoming-booking-offered')).getByText(/^(\d+m|\d+s)$/),
-      { timeout: 10_000 },
+    await act(() =>
+      waitUntil(
+        () => rig.controller.availableRides.some((ride) => ride.id === id),
+        'the request to arrive',
+        10_000,
+      ),
     );
     expect(offeredId()).toBe(id);
+    const pill = within(screen.getByTestId('incoming-booking-offered')).getByText(/^(\d+m|\d+s)$/);
     expect(pill).toHaveTextContent('1m');
   });
 
