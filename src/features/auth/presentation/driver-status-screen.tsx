@@ -87,14 +87,21 @@ function DriverStatusView({ controller, status: given, onOpenProfile }: ViewProp
         }
       />
       {/* Its only button may be disabled: the page takes keyboard focus so it can be scrolled. */}
-      <ScrollView focusable contentContainerStyle={styles.content}>
+      <ScrollView
+        focusable
+        role="region"
+        aria-label="Application status"
+        contentContainerStyle={styles.content}
+      >
         <View style={styles.card}>
           <View style={styles.header}>
             <View style={styles.iconTile}>
+              {/* Beside the title and under the bar's own logo: a decoration, not said twice. */}
               <Image
                 source={velumoIcon}
-                accessibilityLabel="Velumo logo"
-                accessible
+                accessible={false}
+                aria-hidden
+                importantForAccessibility="no"
                 style={styles.icon}
               />
             </View>

@@ -29,6 +29,8 @@ import { DriverNotificationRepository } from '@/features/notifications/data/driv
 import { DriverAlertsScreen } from '@/features/notifications/presentation/driver-alerts-screen';
 import { DriverProfilePages } from '@/features/profile/presentation/driver-profile-pages';
 import { DriverSupportRepository } from '@/features/support/data/driver-support-repository';
+import { DRIVER_APP_TITLE } from '@/platform/app-title/app-title';
+import { setAppTitle } from '@/platform/app-title/device-app-title';
 import type { AppLifecycle } from '@/platform/lifecycle/lifecycle';
 import type { Preferences } from '@/platform/preferences/preferences';
 import {
@@ -72,6 +74,12 @@ const ICONS = {
     'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z',
   ],
 } as const;
+
+/** The browser tab's name for the section shown: "Trips · Velumo Driver". */
+export function shellPageTitle(index: number): string {
+  const tab = TABS[index];
+  return tab ? `${tab.label} · ${DRIVER_APP_TITLE}` : DRIVER_APP_TITLE;
+}
 
 const TABS: readonly { label: string; icons: readonly [string, string] }[] = [
   { label: 'Home', icons: ICONS.home },
@@ -208,6 +216,10 @@ function TabsPage({ navigation }: NativeStackScreenProps<Pages, 'main-tabs'>) {
   const [trips] = useState(() => shared.renderTrips());
   const [earnings] = useState(() => shared.renderEarnings());
   const selected = controller.selectedIndex;
+  useEffect(() => {
+    setAppTitle(shellPageTitle(selected));
+  }, [selected]);
+  useEffect(() => () => setAppTitle(DRIVER_APP_TITLE), []);
   const tabs = [
     home,
     trips,

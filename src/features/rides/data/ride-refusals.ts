@@ -17,6 +17,10 @@ export const RIDE_REFUSAL_MESSAGES = {
     'This request is no longer available. It may have been cancelled or accepted by another driver.',
   location_service_off: 'Enable location services to go online.',
   location_permission_required: 'Location permission is required while online.',
+  location_fix_timed_out:
+    'Your location could not be found. Move to an open area and try going online again.',
+  location_feed_refused:
+    'Location sharing could not start. Open Velumo Driver and try going online again.',
 } as const;
 
 export type RideRefusalCode = keyof typeof RIDE_REFUSAL_MESSAGES;

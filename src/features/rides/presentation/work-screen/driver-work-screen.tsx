@@ -352,12 +352,22 @@ export function DriverWorkScreen({
         </View>
       </SafeAreaView>
       <Modal
+        accessibilityLabel="End this trip?"
         transparent
         visible={confirmation !== null}
         animationType={still ? 'none' : 'slide'}
         onRequestClose={() => confirmation?.answer(false)}
       >
         <View style={styles.modal}>
+          {/* The sheet comes first, so the browser's modal focuses its first control. */}
+          {confirmation ? (
+            <View style={styles.above}>
+              <DriverEndTripConfirmSheet
+                fareText={confirmation.fareText}
+                onAnswer={confirmation.answer}
+              />
+            </View>
+          ) : null}
           {/* A tap outside dismisses; assistive technology uses the sheet's Cancel instead. */}
           <Pressable
             style={StyleSheet.absoluteFill}
@@ -367,14 +377,6 @@ export function DriverWorkScreen({
             testID="driver-end-trip-confirm-outside"
             onPress={() => confirmation?.answer(false)}
           />
-          {confirmation ? (
-            <View>
-              <DriverEndTripConfirmSheet
-                fareText={confirmation.fareText}
-                onAnswer={confirmation.answer}
-              />
-            </View>
-          ) : null}
         </View>
       </Modal>
     </GestureHandlerRootView>
@@ -386,4 +388,5 @@ const styles = StyleSheet.create({
   layers: { flex: 1 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   modal: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'transparent' },
+  above: { zIndex: 1 },
 });

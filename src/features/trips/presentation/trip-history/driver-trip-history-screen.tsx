@@ -362,6 +362,7 @@ function TripHistoryDetailsSheet({
   const look = trip ? tripStatusDetails(trip.status) : null;
   return (
     <Modal
+      accessibilityLabel="Trip details"
       visible={trip !== null}
       transparent
       animationType={slides ? 'slide' : 'none'}
