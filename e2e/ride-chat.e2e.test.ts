@@ -124,7 +124,7 @@ describeInBrowser('the ride chat in a browser', () => {
     await passengerSends('I am at the gate');
     await signInWithGoogle(page, driver.email);
     await button(page, 'Go to dashboard').click();
-    await button(page, 'Chat with passenger').click();
+    await page.getByRole('button', { name: /^Chat with passenger/ }).click();
     const sheet = page.getByTestId('ride-chat-sheet');
     await sheet.getByText('I am at the gate', { exact: true }).waitFor();
 
