@@ -21,7 +21,7 @@ const app = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest/setup-app.js'],
   setupFilesAfterEnv: ['<rootDir>/jest/setup-app-after-env.js'],
-  resolver: 'react-native-reanimated/jest/resolver',
+  resolver: '<rootDir>/jest/reanimated-resolver.js',
   transformIgnorePatterns: appTransformIgnorePatterns,
   moduleNameMapper: appModuleNameMapper,
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],

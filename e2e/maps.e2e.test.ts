@@ -113,7 +113,8 @@ describeInBrowser('the maps in a browser', () => {
     await chevron.waitFor();
     const canvas = page.locator('canvas.maplibregl-canvas');
 
-    // After a few fixes the camera still keeps the driver near the middle of the map.
+    // After a few fixes the camera still keeps the driver near the middle of the map the panel
+    // leaves (the harness's panel covers 30 % of it; 32 px are kept free for the marker's top).
     const first = await driver.boundingBox();
     await page.getByText('Fix 4', { exact: true }).waitFor();
     const later = await driver.boundingBox();
@@ -121,7 +122,7 @@ describeInBrowser('the maps in a browser', () => {
     expect(first && later && box).toBeTruthy();
     if (!later || !box || !first) return;
     const centreX = box.x + box.width / 2;
-    const centreY = box.y + box.height / 2;
+    const centreY = box.y + (32 + box.height * 0.7) / 2;
     expect(Math.abs(later.x + later.width / 2 - centreX)).toBeLessThan(60);
     expect(Math.abs(later.y + later.height / 2 - centreY)).toBeLessThan(90);
     const colours = await canvasColours(page);

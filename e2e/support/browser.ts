@@ -10,10 +10,13 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { watchPageErrors } from './page-errors';
+
 export const PHONE_VIEWPORT = { width: 392, height: 800 };
 
+/** Every page of the browser is watched for errors; the test running fails on one. */
 export async function launchChromium(executablePath: string): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: [
@@ -25,6 +28,7 @@ export async function launchChromium(executablePath: string): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  return watchPageErrors(browser);
 }
 
 /** A fresh phone-sized profile; `options` beside the phone's, e.g. `{ reducedMotion: 'reduce' }`. */
