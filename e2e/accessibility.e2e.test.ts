@@ -1,4 +1,4 @@
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { expectAccessible, outOfVisualOrder, tabOrder } from './support/accessibility';
 import { PHONE_VIEWPORT, screenshot } from './support/browser';
@@ -26,12 +26,6 @@ async function holdRequests(page: Page, pattern: RegExp) {
 
 describeInBrowser('accessibility of the screens a driver meets first', () => {
   const suite = driverAppSuite(chromiumPath);
-  let extraContext: BrowserContext | null = null;
-
-  afterEach(async () => {
-    await extraContext?.close();
-    extraContext = null;
-  });
 
   it('the splash is one polite live region, "Loading Velumo"', async () => {
     const driver = await suite.data.driver();
@@ -139,6 +133,40 @@ describeInBrowser('accessibility of the screens a driver meets first', () => {
     await text(page, 'Your choice').waitFor({ state: 'detached' });
   });
 
+  it('the consent form after a failed save passes the audit, its error included', async () => {
+    const driver = await suite.data.driver({ consent: false });
+    const { page } = await suite.open();
+    await signInWithGoogle(page, driver.email);
+    await text(page, 'Driver Document Verification and Consent').waitFor();
+    suite.backend.faults.add({
+      path: /\/rest\/v1\/rpc\/record_driver_document_consent/,
+      action: 'fail',
+      times: 1,
+    });
+    await page.getByRole('checkbox', { name: CONSENT_CHECKBOX }).click();
+    await button(page, 'Save consent and continue').click();
+    await page
+      .getByRole('alert')
+      .or(page.getByText(/could not|couldn’t|try again/i))
+      .first()
+      .waitFor();
+    await screenshot(page, 'document-consent-save-failed');
+    await expectAccessible(page, 'document-verification consent, save failed');
+  });
+
+  it('the support form after an empty send passes the audit, its error included', async () => {
+    const driver = await suite.data.driver();
+    const { page } = await suite.open();
+    await signInWithGoogle(page, driver.email);
+    await button(page, 'Go to dashboard').click();
+    await page.getByTestId('driver-navigation-Profile').click();
+    await page.getByRole('button', { name: /^Feedback & Support/ }).click();
+    await button(page, 'Send feedback').click();
+    await text(page, 'Please add at least 10 characters.').waitFor();
+    await screenshot(page, 'support-form-empty-send');
+    await expectAccessible(page, 'support form, empty send');
+  });
+
   it.each([
     {
       screen: 'status: pending',
@@ -166,26 +194,21 @@ describeInBrowser('accessibility of the screens a driver meets first', () => {
     'with reduced motion "$reducedMotion" the splash reveal fades: $fades',
     async ({ reducedMotion, fades }) => {
       const driver = await suite.data.driver();
-      extraContext = await suite.browser.newContext({
-        viewport: PHONE_VIEWPORT,
-        deviceScaleFactor: 1,
-        locale: 'en-US',
-        reducedMotion,
+      const { page } = await suite.open({
+        context: { reducedMotion },
+        // Every frame, the splash layer's opacity while it is there.
+        beforeLoad: (page) =>
+          page.addInitScript(() => {
+            const seen: string[] = [];
+            (window as unknown as { splashOpacities: string[] }).splashOpacities = seen;
+            const sample = () => {
+              const layer = document.querySelector('[data-testid="app-startup-loader-layer"]');
+              if (layer) seen.push(getComputedStyle(layer).opacity);
+              requestAnimationFrame(sample);
+            };
+            requestAnimationFrame(sample);
+          }),
       });
-      extraContext.setDefaultTimeout(20_000);
-      const page = await extraContext.newPage();
-      // Every frame, the splash layer's opacity while it is there.
-      await page.addInitScript(() => {
-        const seen: string[] = [];
-        (window as unknown as { splashOpacities: string[] }).splashOpacities = seen;
-        const sample = () => {
-          const layer = document.querySelector('[data-testid="app-startup-loader-layer"]');
-          if (layer) seen.push(getComputedStyle(layer).opacity);
-          requestAnimationFrame(sample);
-        };
-        requestAnimationFrame(sample);
-      });
-      await page.goto(suite.web.url);
       await signInWithGoogle(page, driver.email);
       await text(page, 'Congratulations, you’re approved!').waitFor();
       // Every gate's splash layer is gone once the reveals have ended.

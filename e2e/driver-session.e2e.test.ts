@@ -106,7 +106,7 @@ describeInBrowser('the driver app in a browser', () => {
       'Your application needs further admin review. Please contact Velumo and present the required hard-copy documents again if requested.',
     ).waitFor();
     await text(page, 'Document review').waitFor();
-    await text(page, 'Valid Id').waitFor();
+    await text(page, 'Valid ID').waitFor();
     await text(page, 'The photo is blurry.').waitFor();
     await text(page, 'Admin review must finish before you can go online.').waitFor();
     expect(await button(page, 'View submitted profile').isVisible()).toBe(true);
@@ -209,6 +209,7 @@ describeInBrowser('the driver app in a browser', () => {
     await button(page, 'Go to dashboard').click();
     await text(page, HOME).waitFor();
     const log = recordRequests(page);
+    await log.settled();
 
     await context.setOffline(true);
     await text(page, OFFLINE_BANNER).waitFor();
@@ -231,7 +232,9 @@ describeInBrowser('the driver app in a browser', () => {
       async () => driverReads().length,
       (count) => count > 0,
     );
-    await page.waitForTimeout(1500);
+    // Whatever the return set off has run and its requests have ended; a second resynchronisation
+    // would have begun by now.
+    await log.settled();
     expect(driverReads()).toHaveLength(1);
   });
 

@@ -15,7 +15,10 @@ import { ChangeNotifier } from '@/shared/state/change-notifier';
 import { ManualClock } from '@/shared/time/manual-clock';
 
 import { CONSENT_CHECKBOX_TEXT, DriverDocumentConsentGate } from './driver-document-consent-gate';
-import { GRANT_FAILED_TEXT, checkFailedText } from '../application/driver-document-consent-gate-controller';
+import {
+  GRANT_FAILED_TEXT,
+  checkFailedText,
+} from '../application/driver-document-consent-gate-controller';
 
 loadModalModule();
 

@@ -58,6 +58,8 @@ export type DriverRidesControllerOptions = {
   location: LocationService;
   compass: CompassHeadingSource;
   backgroundExecution: DriverBackgroundExecution;
+  /** The polls' phases; defaults to `Math.random`. */
+  random?: () => number;
 };
 
 /**
@@ -86,7 +88,7 @@ export class DriverRidesController extends ChangeNotifier {
     this.repository = options.repository;
     this.notificationService = options.notificationService;
     this.backgroundExecution = options.backgroundExecution;
-    const session = new DriverRidesSession(options.clock, () => this.notify());
+    const session = new DriverRidesSession(options.clock, () => this.notify(), options.random);
     this.session = session;
     this.heading = new CompassHeadingTracker(session, options.compass);
     this.headingNotifier = this.heading.headingNotifier;
@@ -350,6 +352,9 @@ export class DriverRidesController extends ChangeNotifier {
           this.heading.start();
         }
         await within(scope, this.backgroundExecution.start());
+      } else if (this.positions.isWatching) {
+        // Set offline meanwhile (the stale-driver job): the service's notice would be untrue.
+        await within(scope, this.positions.stop());
       }
       await this.heartbeat.start(scope);
       await within(scope, this.requests.refresh());

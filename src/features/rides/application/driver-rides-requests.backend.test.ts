@@ -1,5 +1,10 @@
 import { REQUEST_UNAVAILABLE_MESSAGE } from './driver-rides-controller';
-import { offset, TOWN, useControllerRigs, type ControllerRig } from './testing/driver-rides-test-kit';
+import {
+  offset,
+  TOWN,
+  useControllerRigs,
+  type ControllerRig,
+} from './testing/driver-rides-test-kit';
 
 jest.setTimeout(60_000);
 

@@ -1,4 +1,9 @@
-import { offset, TOWN, useControllerRigs, type ControllerRig } from './testing/driver-rides-test-kit';
+import {
+  offset,
+  TOWN,
+  useControllerRigs,
+  type ControllerRig,
+} from './testing/driver-rides-test-kit';
 
 jest.setTimeout(90_000);
 
@@ -150,7 +155,7 @@ describe('changes made by others', () => {
     expect(rig.controller.systemCompletedRide).toBeNull();
   });
 
-  it('another finished ride on the feed blanks the active ride until the next poll', async () => {
+  it('another finished ride on the feed leaves the active ride as it is', async () => {
     const { rig, rideId } = await acceptedRig();
     const passenger = await rig.fx.passenger({ fullName: 'Pedro Reyes' });
     await rig.fx.ride({
@@ -161,9 +166,11 @@ describe('changes made by others', () => {
       completedAt: new Date().toISOString(),
       completionSource: 'driver',
     });
-    await rig.until(() => rig.controller.activeRide === null, 'the blank');
-    await rig.advanceUntil(() => rig.controller.activeRide !== null, 30_000, 1_000);
-    expect(rig.controller.activeRide?.id).toBe(rideId);
+    // Changes arrive in commit order: once this one is shown, the finished ride came first.
+    await backend.sql("update public.rides set pickup_address = 'Church' where id = $1", [rideId]);
+    await rig.until(() => rig.controller.activeRide?.pickupAddress === 'Church', 'the change');
+    expect(rig.controller.activeRide).toMatchObject({ id: rideId, status: 'accepted' });
+    expect(rig.controller.activeRide?.passengerFullName).toBe('Maria Santos');
   });
 });
 
@@ -289,37 +296,40 @@ describe('a live-position write in flight when the ride changes', () => {
   const onItsWay = /\/rest\/v1\/ride_live_locations/;
 
   it.each<[string, string, MoveOn, RegExp, number]>([
-    ['the passenger cancels', 'behind the driver position write', passengerCancels, behindDriverWrite, 0],
+    [
+      'the passenger cancels',
+      'behind the driver position write',
+      passengerCancels,
+      behindDriverWrite,
+      0,
+    ],
     ['the passenger cancels', 'already on its way to the backend', passengerCancels, onItsWay, 1],
     ['the driver arrives', 'behind the driver position write', driverArrives, behindDriverWrite, 0],
     ['the driver arrives', 'already on its way to the backend', driverArrives, onItsWay, 1],
-  ])(
-    '%s: it is not sent or retried (%s)',
-    async (_moveOn, _where, moveOn, slowPath, sent) => {
-      const { rig, rideId } = await acceptedRig();
-      // Both writes fall due with the next fix: 60 s since the last driver write, 20 m moved.
-      await rig.advance(60_000, 10_000);
-      const published = rig.repositoryCalls.count('publishRideLiveLocation');
-      const written = rig.repositoryCalls.count('updateLocation');
-      backend.faults.add({ path: slowPath, action: 'delay', delayMs: 400, times: 1 });
-      const next = offset(TOWN, 30);
-      rig.location.emit(next.latitude, next.longitude, 5);
-      await rig.until(() => backend.faults.hits() === 1, 'the slow write');
+  ])('%s: it is not sent or retried (%s)', async (_moveOn, _where, moveOn, slowPath, sent) => {
+    const { rig, rideId } = await acceptedRig();
+    // Both writes fall due with the next fix: 60 s since the last driver write, 20 m moved.
+    await rig.advance(60_000, 10_000);
+    const published = rig.repositoryCalls.count('publishRideLiveLocation');
+    const written = rig.repositoryCalls.count('updateLocation');
+    backend.faults.add({ path: slowPath, action: 'delay', delayMs: 400, times: 1 });
+    const next = offset(TOWN, 30);
+    rig.location.emit(next.latitude, next.longitude, 5);
+    await rig.until(() => backend.faults.hits() === 1, 'the slow write');
 
-      await moveOn(rig, rideId);
-      await rig.settle();
-      await rig.advance(30_000, 1_000);
+    await moveOn(rig, rideId);
+    await rig.settle();
+    await rig.advance(30_000, 1_000);
 
-      expect(rig.controller.errorMessage).toBeNull();
-      expect(rig.repositoryCalls.count('updateLocation')).toBeGreaterThan(written);
-      expect(rig.repositoryCalls.count('publishRideLiveLocation')).toBe(published + sent);
-      const [{ count }] = await backend.sql<{ count: number }>(
-        'select count(*)::int as count from public.ride_live_locations where ride_id = $1',
-        [rideId],
-      );
-      expect(count).toBe(1);
-    },
-  );
+    expect(rig.controller.errorMessage).toBeNull();
+    expect(rig.repositoryCalls.count('updateLocation')).toBeGreaterThan(written);
+    expect(rig.repositoryCalls.count('publishRideLiveLocation')).toBe(published + sent);
+    const [{ count }] = await backend.sql<{ count: number }>(
+      'select count(*)::int as count from public.ride_live_locations where ride_id = $1',
+      [rideId],
+    );
+    expect(count).toBe(1);
+  });
 });
 
 describe('session reset', () => {

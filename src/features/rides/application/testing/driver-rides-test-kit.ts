@@ -9,8 +9,11 @@ import { FakeCompassHeadingSource } from '@/platform/testing/compass-fake';
 import { FakeLocalNotifications } from '@/platform/testing/local-notifications-fake';
 import { LocationFake } from '@/platform/testing/location-fake';
 import { FakePushMessaging } from '@/platform/testing/push-fake';
+import type { BackgroundExecutionService } from '@/platform/background/background-execution';
+import type { LocationService } from '@/platform/location/location';
 import { DriverBackgroundExecution } from '@/shared/location/driver-background-execution';
 import { NotificationService } from '@/shared/notifications/notification-service';
+import type { Clock } from '@/shared/time/clock';
 import { ManualClock } from '@/shared/time/manual-clock';
 
 import { DriverRidesController } from '../driver-rides-controller';
@@ -37,6 +40,7 @@ export type RecordedCall = { name: string; at: number; args: unknown[] };
 export class CallRecorder {
   readonly calls: RecordedCall[] = [];
   private running = 0;
+  private readonly holds = new Map<string, { gate: Promise<void>; started: () => void }[]>();
 
   constructor(private readonly clock: ManualClock) {}
 
@@ -57,6 +61,21 @@ export class CallRecorder {
     return this.calls.filter((call) => call.name === name).map((call) => call.at);
   }
 
+  /**
+   * Holds back the answer of the next call of `name`: the call runs on the backend at once, its
+   * result reaches the caller only after `release()`. `started` resolves when the call is made.
+   */
+  hold(name: string): { started: Promise<void>; release(): void } {
+    let release = () => {};
+    let started = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const whenStarted = new Promise<void>((resolve) => (started = resolve));
+    const queue = this.holds.get(name) ?? [];
+    queue.push({ gate, started });
+    this.holds.set(name, queue);
+    return { started: whenStarted, release };
+  }
+
   /** The same object, with every method call recorded under its name. */
   wrap<T extends object>(target: T): T {
     return new Proxy(target, {
@@ -65,7 +84,18 @@ export class CallRecorder {
         if (typeof value !== 'function' || typeof property !== 'string') return value;
         return (...args: unknown[]) => {
           this.calls.push({ name: property, at: this.clock.now(), args });
-          const result = (value as (...a: unknown[]) => unknown).apply(object, args);
+          let result = (value as (...a: unknown[]) => unknown).apply(object, args);
+          const held = this.holds.get(property)?.shift();
+          if (held && result instanceof Promise) {
+            held.started();
+            result = result.then(
+              (answer) => held.gate.then(() => answer),
+              (error: unknown) =>
+                held.gate.then(() => {
+                  throw error;
+                }),
+            );
+          }
           if (result instanceof Promise) {
             this.running++;
             result.then(
@@ -89,14 +119,35 @@ export type DriverInput = Parameters<ReturnType<typeof fixtures>['driver']>[0];
 export type ControllerRig = Awaited<ReturnType<typeof startControllerRig>>;
 
 /**
+ * The device a rig runs on, when not the plain fakes: the test's clock, the clock the app's
+ * objects read (it may wrap the test's), and the device adapters under test.
+ */
+export type RigOptions = {
+  /** The polls' phases; by default every poll starts half a period after it is armed. */
+  random?: () => number;
+};
+
+export type RigDevice = {
+  clock: ManualClock;
+  appClock?: Clock;
+  location?: LocationService;
+  backgroundExecution?: BackgroundExecutionService;
+};
+
+/**
  * One signed-in driver with the real repository and notification service on the local backend,
  * and fakes for the device: location, compass, background execution, push and notifications.
  */
-export async function startControllerRig(backend: TestBackend, input: DriverInput = {}) {
+export async function startControllerRig(
+  backend: TestBackend,
+  input: DriverInput = {},
+  device: RigDevice & RigOptions = { clock: new ManualClock(Date.now()) },
+) {
   // Before any client of the rig exists, so their requests and sockets are counted.
   backendTraffic.install();
   backendTraffic.watchFaults(backend);
-  const clock = new ManualClock(Date.now());
+  const clock = device.clock;
+  const appClock = device.appClock ?? clock;
   const fx = fixtures(backend);
   const driver = await fx.driver({
     approvalStatus: 'approved',
@@ -110,12 +161,12 @@ export async function startControllerRig(backend: TestBackend, input: DriverInpu
   const repositoryCalls = new CallRecorder(clock);
   const notificationCalls = new CallRecorder(clock);
   const repository = repositoryCalls.wrap(
-    new DriverRidesRepository({ client: driver.client, clock }),
+    new DriverRidesRepository({ client: driver.client, clock: appClock }),
   );
   const localNotifications = new FakeLocalNotifications();
   const notificationService = new NotificationService({
     client: driver.client,
-    clock,
+    clock: appClock,
     push: new FakePushMessaging(),
     localNotifications,
     isPushAvailable: () => true,
@@ -128,10 +179,11 @@ export async function startControllerRig(backend: TestBackend, input: DriverInpu
   const controller = new DriverRidesController({
     repository,
     notificationService: notificationCalls.wrap(notificationService),
-    clock,
-    location,
+    clock: appClock,
+    location: device.location ?? location,
     compass,
-    backgroundExecution: new DriverBackgroundExecution(background),
+    backgroundExecution: new DriverBackgroundExecution(device.backgroundExecution ?? background),
+    random: device.random ?? (() => 0.5),
   });
 
   let passenger: Awaited<ReturnType<typeof fx.passenger>> | null = null;
@@ -246,9 +298,9 @@ export async function startControllerRig(backend: TestBackend, input: DriverInpu
  * every rig made by `rig()` disposed after its test, faults cleared and data emptied between
  * tests.
  */
-export function useControllerRigs(): {
+export function useControllerRigs(device?: () => RigDevice): {
   backend: TestBackend;
-  rig: (input?: DriverInput) => Promise<ControllerRig>;
+  rig: (input?: DriverInput, options?: RigOptions) => Promise<ControllerRig>;
 } {
   const backend = useTestBackend();
   const rigs: ControllerRig[] = [];
@@ -258,8 +310,11 @@ export function useControllerRigs(): {
   });
   return {
     backend,
-    async rig(input: DriverInput = {}) {
-      const rig = await startControllerRig(backend, input);
+    async rig(input: DriverInput = {}, options: RigOptions = {}) {
+      const rig = await startControllerRig(backend, input, {
+        ...(device?.() ?? { clock: new ManualClock(Date.now()) }),
+        ...options,
+      });
       rigs.push(rig);
       return rig;
     },

@@ -7,6 +7,7 @@ import type { DriverTutorialKeys } from '@/features/navigation/presentation/driv
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
 import type { DriverRidesController } from '@/features/rides/application/driver-rides-controller';
 import { showRideChatSheet } from '@/features/chat/presentation/show-ride-chat-sheet';
+import { useIncomingMessageAnnouncements } from '@/features/chat/presentation/use-incoming-message-announcements';
 import { PassengerPickupMap } from '@/features/rides/presentation/maps/passenger-pickup-map';
 import type { AppLifecycle } from '@/platform/lifecycle/lifecycle';
 import { useNotifier } from '@/shared/state/use-notifier';
@@ -48,6 +49,7 @@ export function DriverActiveRideView({
   const [areaHeight, setAreaHeight] = useState<number | null>(null);
   const panel = useRef<DriverRidePanelHandle>(null);
   const panelExtent = useMemo(() => new ValueNotifier(RIDE_PANEL_INITIAL), []);
+  const panelRestingExtent = useMemo(() => new ValueNotifier(RIDE_PANEL_INITIAL), []);
   const chat = useMemo(
     () => new RideChatController({ dataSource: chatDataSource, clock }),
     [chatDataSource, clock],
@@ -58,12 +60,15 @@ export function DriverActiveRideView({
   const status = ride.status;
 
   useEffect(() => chat.syncRide(ride.id, status), [chat, ride.id, status]);
+  useIncomingMessageAnnouncements(chat, ride.safePassengerFullName);
   useEffect(
     () => () => {
-      chat.dispose();
+      // A chat sheet still open stays readable after the ride; it disposes the controller.
+      chat.release();
       panelExtent.dispose();
+      panelRestingExtent.dispose();
     },
-    [chat, panelExtent],
+    [chat, panelExtent, panelRestingExtent],
   );
 
   // The wait counts from when this view first saw the arrival.
@@ -92,6 +97,7 @@ export function DriverActiveRideView({
         onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}
       >
         <PassengerPickupMap
+          testID="driver-active-ride-map"
           ride={ride}
           driverLatitude={controller.driverLatitude}
           driverLongitude={controller.driverLongitude}
@@ -99,6 +105,7 @@ export function DriverActiveRideView({
           headingNotifier={controller.headingNotifier}
           routePoints={status === 'accepted' ? (pickupRoute?.points ?? []) : []}
           panelExtent={panelExtent}
+          panelRestingExtent={panelRestingExtent}
           onRequestCollapse={() => panel.current?.collapse()}
           clock={clock}
           lifecycle={lifecycle}
@@ -107,6 +114,7 @@ export function DriverActiveRideView({
           ref={panel}
           availableHeight={areaHeight ?? window.height * 0.8}
           extent={panelExtent}
+          restingExtent={panelRestingExtent}
         >
           <DriverRideDetailsSheet
             ride={ride}

@@ -3,6 +3,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type ReactElement,
 } from 'react';
@@ -28,6 +29,12 @@ import type { TutorialAnchorRef } from '@/features/rides/presentation/sheet-kit/
 import type { ValueNotifier } from '@/shared/state/value-notifier';
 import { DriverSheetSurface } from '@/features/rides/presentation/sheet-kit/driver-sheet-surface';
 
+import { DriverSheetButton } from '@/features/rides/presentation/sheet-kit/driver-buttons';
+import { TrackingMessage } from '@/features/rides/presentation/waiting/tracking-message';
+import { announce } from '@/shared/accessibility/announcer';
+
+import { bookingAnnouncement } from './booking-announcement';
+import type { QueueStep } from './incoming-booking-queue-indicator';
 import { PixelIncomingBookingCard } from './pixel-incoming-booking-card';
 import { useReducedMotion } from '@/shared/state/use-reduced-motion';
 
@@ -56,6 +63,12 @@ export type IncomingBookingSheetProps = {
   onSelect: (ride: RequestedRide) => void;
   /** Accepts the offered booking. */
   onAccept: () => Promise<void>;
+  /** The controller's message, such as why an accept failed; the waiting sheet is hidden. */
+  errorMessage?: string | null;
+  /** Lowers the offers so the driver reaches what lies under them. */
+  onLower?: () => void;
+  /** The sheet's height, for the map it covers. */
+  onHeightChange?: (height: number) => void;
   sheetAnchorRef?: TutorialAnchorRef;
   acceptAnchorRef?: TutorialAnchorRef;
   haptics?: Haptics;
@@ -185,6 +198,9 @@ export function IncomingBookingSheet(props: IncomingBookingSheetProps): ReactEle
     recovering,
     onSelect,
     onAccept,
+    errorMessage = null,
+    onLower,
+    onHeightChange,
     sheetAnchorRef,
     acceptAnchorRef,
     haptics = deviceHaptics,
@@ -287,14 +303,9 @@ export function IncomingBookingSheet(props: IncomingBookingSheetProps): ReactEle
     [swipe, offset, swipeDuration, finishReturn],
   );
 
-  const selectAdjacentRide = useCallback(
-    (velocity: number, previewIndex: number | null) => {
-      if (!swipe.dragging) return;
-      const target = adjacentIncomingRideIndex(selectedIndex, count, swipe.offset, velocity);
-      if (target === null) {
-        animateSwipeBack(previewIndex);
-        return;
-      }
+  /** Slides the offered card out towards the neighbour at `target`, which is then offered. */
+  const slideTo = useCallback(
+    (target: number) => {
       swipe.stop();
       const direction = target > selectedIndex ? -1 : 1;
       cancelAnimation(offset);
@@ -310,18 +321,59 @@ export function IncomingBookingSheet(props: IncomingBookingSheetProps): ReactEle
         ),
       );
     },
-    [
-      swipe,
-      selectedIndex,
-      count,
-      animateSwipeBack,
-      offset,
-      haptics,
-      width,
-      swipeDuration,
-      finishSwipe,
-    ],
+    [swipe, selectedIndex, offset, haptics, width, swipeDuration, finishSwipe],
   );
+
+  const selectAdjacentRide = useCallback(
+    (velocity: number, previewIndex: number | null) => {
+      if (!swipe.dragging) return;
+      const target = adjacentIncomingRideIndex(selectedIndex, count, swipe.offset, velocity);
+      if (target === null) animateSwipeBack(previewIndex);
+      else slideTo(target);
+    },
+    [swipe, selectedIndex, count, animateSwipeBack, slideTo],
+  );
+
+  // The queue's chevron buttons: the same slide as a swipe, and focus stays on the chevron.
+  const [queueFocus, setQueueFocus] = useState<QueueStep | null>(null);
+  const stepQueue = useCallback(
+    (step: QueueStep) => {
+      if (phase.animating || swipe.dragging) return;
+      const target = step === 'next' ? selectedIndex + 1 : selectedIndex - 1;
+      if (target < 0 || target >= count) return;
+      setQueueFocus(step);
+      slideTo(target);
+    },
+    [phase.animating, swipe, selectedIndex, count, slideTo],
+  );
+
+  // Each booking that joins the queue is read out once; one the driver moves to with the
+  // chevrons is read too, since focus stays on the chevron.
+  const announced = useRef({ ids: new Set<string>(), offeredId: '' });
+  useEffect(() => {
+    const seen = announced.current;
+    const fresh = queue.filter((ride) => !seen.ids.has(ride.id));
+    const moved = fresh.length === 0 && queueFocus !== null && seen.offeredId !== offeredRide.id;
+    seen.offeredId = offeredRide.id;
+    if (fresh.length === 0 && !moved) return;
+    for (const ride of fresh) seen.ids.add(ride.id);
+    const ride = moved ? offeredRide : (fresh.find((r) => r.id === offeredRide.id) ?? fresh[0]);
+    const index = queue.indexOf(ride);
+    announce(
+      bookingAnnouncement({
+        ride,
+        route: routeFor(ride.id),
+        driverLatitude,
+        driverLongitude,
+        remainingMs: ride.requestTimeRemaining(clock.value),
+        index: index < 0 ? 0 : index,
+        count,
+        arrived: !moved,
+      }),
+    );
+    // Read on a change of the queue or of the offered booking, not on every position update.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [queue, offeredRide.id]);
 
   const previewIndex = phase.previewIndex;
   const gesture = useMemo(
@@ -334,6 +386,7 @@ export function IncomingBookingSheet(props: IncomingBookingSheetProps): ReactEle
         .failOffsetY([-14, 14])
         .onStart((event) => {
           cancelAnimation(offset);
+          setQueueFocus(null);
           swipe.start(event.translationX);
           offset.set(0);
           setPhase({ ...REST, dragging: true });
@@ -406,7 +459,11 @@ export function IncomingBookingSheet(props: IncomingBookingSheetProps): ReactEle
   };
 
   return (
-    <Animated.View pointerEvents="box-none" style={[styles.frame, entryStyle]}>
+    <Animated.View
+      pointerEvents="box-none"
+      style={[styles.frame, entryStyle]}
+      onLayout={(event) => onHeightChange?.(event.nativeEvent.layout.height)}
+    >
       {/* A plain view for the tutorial anchor, so it can be measured like any other. */}
       <View ref={sheetAnchorRef} collapsable={false} style={styles.anchor}>
         <Animated.View
@@ -420,6 +477,24 @@ export function IncomingBookingSheet(props: IncomingBookingSheetProps): ReactEle
           onLayout={onLayout}
         >
           <DriverSheetSurface style={styles.surface}>
+            {onLower ? (
+              <DriverSheetButton
+                label="Not now"
+                accessibilityLabel="Not now, hide ride requests"
+                icon="expandMore"
+                variant="outline"
+                height={40}
+                fontSize={14}
+                onPress={onLower}
+                testID="incoming-booking-not-now"
+                style={styles.notNow}
+              />
+            ) : null}
+            {errorMessage ? (
+              <View style={styles.message}>
+                <TrackingMessage message={errorMessage} />
+              </View>
+            ) : null}
             <View style={styles.cards}>
               {neighbour ? (
                 <Animated.View
@@ -448,6 +523,8 @@ export function IncomingBookingSheet(props: IncomingBookingSheetProps): ReactEle
                     ride={offeredRide}
                     route={routeFor(offeredRide.id)}
                     acceptAnchorRef={acceptAnchorRef}
+                    onQueueStep={stepQueue}
+                    queueFocus={queueFocus}
                   />
                 </Animated.View>
               </GestureDetector>
@@ -465,5 +542,7 @@ const styles = StyleSheet.create({
   sheet: { maxHeight: '100%' },
   surface: { flexShrink: 1, overflow: 'hidden' },
   cards: { flexShrink: 1 },
+  notNow: { alignSelf: 'flex-end', marginHorizontal: 16, marginBottom: 8 },
+  message: { paddingHorizontal: 16, paddingBottom: 8 },
   neighbour: { position: 'absolute', left: 0, right: 0, top: 0 },
 });
