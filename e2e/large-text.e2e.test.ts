@@ -135,7 +135,7 @@ describeInBrowser('the app at twice the text size', () => {
     });
     if (error) throw new Error(error.message);
     await page.getByLabel('1 new message', { exact: true }).waitFor();
-    await button(page, 'Chat with passenger').click();
+    await page.getByRole('button', { name: /^Chat with passenger/ }).click();
     const chat = page.getByTestId('ride-chat-sheet');
     await chat.getByText('I am by the gate near the fruit stalls', { exact: true }).waitFor();
     await look(page, 'chat');

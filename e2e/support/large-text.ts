@@ -31,6 +31,11 @@ export async function clippedTexts(page: Page): Promise<ClippedText[]> {
         const style = getComputedStyle(at);
         if (style.visibility === 'hidden' || style.display === 'none') return false;
         if (Number(style.opacity) === 0 || at.getAttribute('aria-hidden') === 'true') return false;
+        // Text for screen readers only, drawn in a box of a pixel or clipped away on purpose.
+        const tiny = at.clientWidth <= 1 || at.clientHeight <= 1;
+        if (tiny && /hidden|clip/.test(style.overflow)) return false;
+        if (style.position === 'absolute' && style.clip !== 'auto' && style.clip !== '')
+          return false;
       }
       return true;
     };
