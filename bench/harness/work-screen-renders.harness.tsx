@@ -101,7 +101,6 @@ function memoryBackend(rides: RequestedRide[]): DriverRidesBackend {
     getRequestedRides: async () => rides,
     getActiveRide: async () => null,
     acceptRide: done,
-    markOnTripIfActiveRide: async () => false,
     markArrived: done,
     startTrip: done,
     completeTrip: done,
@@ -114,7 +113,7 @@ function memoryBackend(rides: RequestedRide[]): DriverRidesBackend {
         distanceMeters: 220,
         durationSeconds: 60,
       }),
-    getSystemCompletedRide: async () => null,
+    getRideOutcome: async () => null,
     activeRideStream: () => never<RequestedRide | null>(),
     requestedRidesChangeStream: () => never<unknown>(),
   };

@@ -165,18 +165,18 @@ describe('activeRideStream', () => {
     );
   });
 
-  it('gives none when another ride of the same driver becomes completed', async () => {
+  it('gives none when another, finished ride of the same driver changes', async () => {
     const { driver, passenger, values, subscription } = await setUp();
     const assigned = { driverId: driver.driverId, tricycleId: driver.tricycleId };
     await make.ride({ passengerProfileId: passenger.profileId, status: 'accepted', ...assigned });
     const older = await make.ride({
       passengerProfileId: passenger.profileId,
-      status: 'in_progress',
+      status: 'completed',
       ...assigned,
     });
     await waitUntil(() => values.length === 2, 'both inserts');
-    await backend.sql("update public.rides set status = 'completed' where id = $1", [older.id]);
-    await waitUntil(() => values.length === 3, 'the completion');
+    await backend.sql('update public.rides set final_fare = 60 where id = $1', [older.id]);
+    await waitUntil(() => values.length === 3, 'the change');
     expect(values[2]).toBeNull();
     await subscription.cancel();
   });

@@ -18,7 +18,7 @@ import type { Clock } from '@/shared/time/clock';
 
 import { ActiveRideTracker } from './active-ride-tracker';
 import { CompassHeadingTracker } from './compass-heading-tracker';
-import { runBusyAction, runRecoverableAction } from './driver-rides-actions';
+import { runBusyAction } from './driver-rides-actions';
 import type { DriverRidesBackend, RideNotifications } from './driver-rides-ports';
 import {
   DriverRidesSession,
@@ -44,7 +44,12 @@ export {
   REQUESTS_POLL_WITH_REQUESTS_MS,
   type RequestedRideRouteCache,
 } from './requested-rides-feed';
-export { ACTIVE_RIDE_POLL_MS, RECOVERY_READS, RECOVERY_SPACING_MS } from './active-ride-tracker';
+export {
+  ACTIVE_RIDE_POLL_MS,
+  RECOVERY_READS,
+  RECOVERY_SPACING_MS,
+  RIDE_CANCELLED_MESSAGE,
+} from './active-ride-tracker';
 
 export const LOCATION_SERVICE_OFF_MESSAGE = RIDE_REFUSAL_MESSAGES.location_service_off;
 export const LOCATION_PERMISSION_MESSAGE = RIDE_REFUSAL_MESSAGES.location_permission_required;
@@ -102,6 +107,7 @@ export class DriverRidesController extends ChangeNotifier {
       heading: () => this.heading.heading,
       removeRequestedRide: (rideId) => this.requests.remove(rideId),
       readAuthoritativeTripState: () => this.refreshAuthoritativeTripState(),
+      onRideEnded: () => void this.requests.refresh(),
     });
     this.positions = new PositionPublisher({
       session,
@@ -124,8 +130,12 @@ export class DriverRidesController extends ChangeNotifier {
   get lastArrivedRide(): RequestedRide | null {
     return this.trip.lastArrivedRide;
   }
-  get systemCompletedRide(): RequestedRide | null {
-    return this.trip.systemCompletedRide;
+  /**
+   * A finished trip whose summary the screen still owes the driver: completed by the backend on
+   * its own, or by the driver's step whose answer was lost and a later read confirmed.
+   */
+  get completedTripSummary(): RequestedRide | null {
+    return this.trip.completedTripSummary;
   }
   get requestedRides(): readonly RequestedRide[] {
     return this.requests.rides;
@@ -181,8 +191,8 @@ export class DriverRidesController extends ChangeNotifier {
     return this.reminder.isShownFor(this.trip.activeRide);
   }
 
-  clearSystemCompletedRide(rideId: string): void {
-    this.trip.clearSystemCompletedRide(rideId);
+  clearCompletedTripSummary(rideId: string): void {
+    this.trip.clearCompletedTripSummary(rideId);
   }
 
   // Online session
@@ -234,12 +244,18 @@ export class DriverRidesController extends ChangeNotifier {
   // Requests and acceptance
 
   acceptRide(ride: RequestedRide): Promise<void> {
-    return runRecoverableAction(
-      this.session,
+    return this.trip.runStep(
+      ride.id,
       async (scope) => {
         try {
           await within(scope, this.repository.acceptRide(ride.id));
         } catch (error) {
+          if (isRideRefusal(error, 'active_ride_held')) {
+            // The backend knows of a ride this screen does not show: read it.
+            this.requests.remove(ride.id);
+            void this.refreshAuthoritativeTripState().then(() => this.notify());
+            throw error;
+          }
           const taken =
             isRideRefusal(error, 'ride_no_longer_available') ||
             (error instanceof BackendQueryException && error.code === 'PGRST116');
@@ -249,22 +265,17 @@ export class DriverRidesController extends ChangeNotifier {
         }
         this.trip.sendRideNotification('driver_accepted', ride.id);
         this.requests.remove(ride.id);
-        const driver = await within(scope, this.repository.getCurrentDriver());
-        this.session.driver = driver;
+        // The accept made the driver "on_trip" in the same write on the backend.
+        const driver = this.session.driver;
+        if (driver) this.session.driver = driver.copyWith({ availabilityStatus: 'on_trip' });
         this.trip.setActiveRide(ride.copyWith({ status: 'accepted' }));
-        const onTrip = driver.availabilityStatus === 'on_trip';
-        if (onTrip) await this.positions.start(scope);
+        await this.positions.start(scope);
         await this.heartbeat.start(scope);
         ensureCurrent(scope);
-        if (!onTrip) await within(scope, this.trip.publishTracking(true));
         this.trip.subscribe();
       },
-      () =>
-        this.trip.recoverSubmittedRideAction(ride.id, ['accepted'], {
-          notificationEvent: 'driver_accepted',
-          removeRequestedRide: true,
-          markOnTrip: true,
-        }),
+      { status: 'accepted', event: 'driver_accepted' },
+      { notificationEvent: 'driver_accepted', removeRequestedRide: true },
     );
   }
 
@@ -289,7 +300,7 @@ export class DriverRidesController extends ChangeNotifier {
       const driver = await within(scope, this.repository.getCurrentDriver());
       const ride = await within(scope, this.repository.getActiveRide(driver.id));
       this.session.applyDriver(driver);
-      this.trip.setActiveRide(ride);
+      this.trip.applyAuthoritativeRide(ride, driver);
       if (ride?.status === 'accepted') {
         if (driver.availabilityStatus === 'on_trip' && !this.positions.isWatching) {
           try {

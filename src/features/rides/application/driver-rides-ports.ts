@@ -1,6 +1,7 @@
 import type { Feed } from '@/shared/realtime/change-feed';
 import type { DriverWorkProfile } from '@/features/rides/data/driver-work-profile';
 import type { PickupRoute } from '@/features/rides/data/pickup-route';
+import type { RideOutcome } from '@/features/rides/data/driver-rides-repository';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
 
 /** What the rides controller asks of the rides repository. */
@@ -23,7 +24,6 @@ export interface DriverRidesBackend {
   getRequestedRides(): Promise<RequestedRide[]>;
   getActiveRide(driverId: string): Promise<RequestedRide | null>;
   acceptRide(rideId: string): Promise<void>;
-  markOnTripIfActiveRide(): Promise<boolean>;
   markArrived(rideId: string): Promise<void>;
   startTrip(rideId: string): Promise<void>;
   completeTrip(rideId: string): Promise<void>;
@@ -32,7 +32,7 @@ export interface DriverRidesBackend {
     driverLatitude: number,
     driverLongitude: number,
   ): Promise<PickupRoute>;
-  getSystemCompletedRide(rideId: string): Promise<RequestedRide | null>;
+  getRideOutcome(rideId: string): Promise<RideOutcome | null>;
   activeRideStream(driverId: string): Feed<RequestedRide | null>;
   requestedRidesChangeStream(): Feed<unknown>;
 }
