@@ -7,18 +7,19 @@ import {
   RideRefusal,
 } from '@/features/rides/data/ride-refusals';
 import type { CompassHeadingSource } from '@/platform/compass/compass';
+import { isOfflineResult, type Connectivity } from '@/platform/connectivity/connectivity';
 import type { AppLifecycleState } from '@/platform/lifecycle/lifecycle';
 import type { DevicePosition, LocationService } from '@/platform/location/location';
 import type { DriverBackgroundExecution } from '@/shared/location/driver-background-execution';
 import { BackendAuthException, BackendQueryException } from '@/shared/network/backend-exceptions';
-import { networkErrorMessage } from '@/shared/network/network-request';
+import { NO_CONNECTION_MESSAGE, networkErrorMessage } from '@/shared/network/network-request';
 import { ChangeNotifier } from '@/shared/state/change-notifier';
 import type { ValueNotifier } from '@/shared/state/value-notifier';
-import type { Clock } from '@/shared/time/clock';
+import type { Clock, TimerHandle } from '@/shared/time/clock';
 
 import { ActiveRideTracker } from './active-ride-tracker';
 import { CompassHeadingTracker } from './compass-heading-tracker';
-import { runBusyAction } from './driver-rides-actions';
+import { runBusyAction, shouldAttemptActionRecovery } from './driver-rides-actions';
 import type { DriverRidesBackend, RideNotifications } from './driver-rides-ports';
 import {
   DriverRidesSession,
@@ -55,6 +56,12 @@ export const LOCATION_SERVICE_OFF_MESSAGE = RIDE_REFUSAL_MESSAGES.location_servi
 export const LOCATION_PERMISSION_MESSAGE = RIDE_REFUSAL_MESSAGES.location_permission_required;
 export const REQUEST_UNAVAILABLE_MESSAGE = RIDE_REFUSAL_MESSAGES.request_unavailable;
 const RECONNECT_MESSAGE = 'Unable to reconnect. We will keep trying.';
+/** A request failed on the network while the device reports one: the backend is not answering. */
+export const SERVER_UNREACHABLE_MESSAGE =
+  'The Velumo server is not answering. We will keep trying.';
+/** Resynchronisation after a backend outage: 1, 2, 4 … s apart, at most this far. */
+export const RESYNC_RETRY_FIRST_MS = 1_000;
+export const RESYNC_RETRY_MAX_MS = 30_000;
 
 export type DriverRidesControllerOptions = {
   repository: DriverRidesBackend;
@@ -63,6 +70,8 @@ export type DriverRidesControllerOptions = {
   location: LocationService;
   compass: CompassHeadingSource;
   backgroundExecution: DriverBackgroundExecution;
+  /** The device's network; without it the network is taken to be up. */
+  connectivity?: Connectivity;
 };
 
 /**
@@ -84,7 +93,10 @@ export class DriverRidesController extends ChangeNotifier {
   private readonly requests: RequestedRidesFeed;
   private readonly trip: ActiveRideTracker;
   private readonly positions: PositionPublisher;
+  private readonly connectivity: Connectivity | null;
   private resynchronizing = false;
+  private resyncRetry: TimerHandle | null = null;
+  private resyncRetries = 0;
 
   constructor(options: DriverRidesControllerOptions) {
     super();
@@ -93,6 +105,8 @@ export class DriverRidesController extends ChangeNotifier {
     this.backgroundExecution = options.backgroundExecution;
     const session = new DriverRidesSession(options.clock, () => this.notify());
     this.session = session;
+    this.connectivity = options.connectivity ?? null;
+    session.onNetworkFailure = () => void this.retryResynchronizeAfterNetworkFailure();
     this.heading = new CompassHeadingTracker(session, options.compass);
     this.headingNotifier = this.heading.headingNotifier;
     this.reminder = new PickupArrivalReminder(session, options.location, this.notificationService);
@@ -370,6 +384,8 @@ export class DriverRidesController extends ChangeNotifier {
       if (hadPositionSubscription && this.trip.activeRide?.status === 'accepted') {
         await within(scope, this.trip.publishTracking(true));
       }
+      this.cancelResynchronizeRetry();
+      this.resyncRetries = 0;
       this.session.setError(null);
       this.notify();
     } catch (error) {
@@ -380,9 +396,42 @@ export class DriverRidesController extends ChangeNotifier {
           : networkErrorMessage(error, RECONNECT_MESSAGE),
       );
       this.notify();
+      if (shouldAttemptActionRecovery(error)) void this.retryResynchronizeAfterNetworkFailure();
     } finally {
       if (scope.isCurrent) this.resynchronizing = false;
     }
+  }
+
+  /**
+   * A request failed on the network. Without a network on the device, its return resynchronises
+   * (the connection shell); with one, the backend is what does not answer: say so, and
+   * resynchronise again, further apart each time, until it answers.
+   */
+  private async retryResynchronizeAfterNetworkFailure(): Promise<void> {
+    if (this.resyncRetry !== null || this.session.isDisposed) return;
+    const scope = this.session.scope();
+    let networkUp = true;
+    try {
+      if (this.connectivity) networkUp = !isOfflineResult(await this.connectivity.check());
+    } catch {
+      // Unknown: treated as up, so a retry still comes.
+    }
+    if (!scope.isCurrent || !networkUp || this.resyncRetry !== null) return;
+    if (this.session.error === NO_CONNECTION_MESSAGE) {
+      this.session.setError(SERVER_UNREACHABLE_MESSAGE);
+      this.notify();
+    }
+    const wait = Math.min(RESYNC_RETRY_FIRST_MS * 2 ** this.resyncRetries, RESYNC_RETRY_MAX_MS);
+    this.resyncRetries++;
+    this.resyncRetry = this.session.clock.setTimeout(() => {
+      this.resyncRetry = null;
+      if (scope.isCurrent) void this.resynchronize();
+    }, wait);
+  }
+
+  private cancelResynchronizeRetry(): void {
+    this.session.clock.clearTimeout(this.resyncRetry);
+    this.resyncRetry = null;
   }
 
   /** On every change of the signed-in user: nothing of the previous session survives. */
@@ -408,6 +457,8 @@ export class DriverRidesController extends ChangeNotifier {
     this.positions.reset();
     this.session.reset();
     this.resynchronizing = false;
+    this.cancelResynchronizeRetry();
+    this.resyncRetries = 0;
     if (!this.session.isDisposed) this.notify();
   }
 
@@ -419,6 +470,7 @@ export class DriverRidesController extends ChangeNotifier {
     this.requests.cancelRefresh();
     this.trip.cancelRefresh();
     this.positions.cancelRetry();
+    this.cancelResynchronizeRetry();
     this.heartbeat.stop();
     this.heading.dispose();
     void this.backgroundExecution.stop().catch(() => undefined);

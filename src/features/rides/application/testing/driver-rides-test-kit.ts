@@ -6,6 +6,7 @@ import { DriverRidesRepository } from '@/features/rides/data/driver-rides-reposi
 import { backendTraffic } from '@/features/rides/data/testing/backend-traffic';
 import { BackgroundExecutionFake } from '@/platform/testing/background-execution-fake';
 import { FakeCompassHeadingSource } from '@/platform/testing/compass-fake';
+import { ConnectivityFake } from '@/platform/testing/connectivity-fake';
 import { FakeLocalNotifications } from '@/platform/testing/local-notifications-fake';
 import { LocationFake } from '@/platform/testing/location-fake';
 import { FakePushMessaging } from '@/platform/testing/push-fake';
@@ -125,6 +126,7 @@ export async function startControllerRig(backend: TestBackend, input: DriverInpu
   location.currentPosition = { ...TOWN, accuracy: 5 };
   const compass = new FakeCompassHeadingSource();
   const background = new BackgroundExecutionFake();
+  const connectivity = new ConnectivityFake();
   const controller = new DriverRidesController({
     repository,
     notificationService: notificationCalls.wrap(notificationService),
@@ -132,6 +134,7 @@ export async function startControllerRig(backend: TestBackend, input: DriverInpu
     location,
     compass,
     backgroundExecution: new DriverBackgroundExecution(background),
+    connectivity,
   });
 
   let passenger: Awaited<ReturnType<typeof fx.passenger>> | null = null;
@@ -229,6 +232,7 @@ export async function startControllerRig(backend: TestBackend, input: DriverInpu
     location,
     compass,
     background,
+    connectivity,
     controller,
     settle,
     request,
