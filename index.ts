@@ -1,4 +1,4 @@
-import { startDevHarness } from '@/app/dev-harness';
+import { startDevHarness } from '@/root/dev-harness';
 import { main } from '@/main';
 
 if (!startDevHarness()) main();

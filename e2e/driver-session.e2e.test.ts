@@ -1,10 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-
-import { fixtures } from '../backend/local/testing/fixtures';
-import { startTestBackend, type TestBackend } from '../backend/local/testing/harness';
+import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './support/accessibility';
-import { launchChromium, screenshot } from './support/browser';
+import { screenshot } from './support/browser';
 import { browserSuite } from './support/chromium';
 import {
   acceptLegalDocuments,
@@ -12,14 +9,11 @@ import {
   confirmSignOut,
   eventually,
   giveDocumentConsent,
-  openApp,
   recordRequests,
   signInWithGoogle,
   text,
-  type AppPage,
 } from './support/driver-app';
-import { ANON_KEY_PLACEHOLDER, BACKEND_URL_PLACEHOLDER, exportWeb } from './support/web-export';
-import { serveWeb, type WebServer } from './support/web-server';
+import { driverAppSuite } from './support/driver-app-suite';
 
 const { chromiumPath, describeInBrowser } = browserSuite();
 
@@ -36,54 +30,18 @@ async function signOutFromProfile(page: Page) {
 }
 
 describeInBrowser('the driver app in a browser', () => {
-  let backend: TestBackend;
-  let data: ReturnType<typeof fixtures>;
-  let web: WebServer;
-  let browser: Browser;
-  let app: AppPage | null = null;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    data = fixtures(backend);
-    const folder = await exportWeb({
-      SUPABASE_URL: BACKEND_URL_PLACEHOLDER,
-      SUPABASE_ANON_KEY: ANON_KEY_PLACEHOLDER,
-    });
-    web = await serveWeb(folder, {
-      [BACKEND_URL_PLACEHOLDER]: backend.url,
-      [ANON_KEY_PLACEHOLDER]: backend.anonKey,
-    });
-    browser = await launchChromium(chromiumPath);
-  }, 600_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await web?.close();
-    await backend?.stop();
-  });
-
-  beforeEach(async () => {
-    await backend.resetData();
-    backend.faults.clear();
-  });
-
-  afterEach(async () => {
-    await app?.context.close();
-    app = null;
-  });
-
-  const open = async () => (app = await openApp(browser, web.url));
+  const suite = driverAppSuite(chromiumPath);
 
   const availability = async (driverId: string) =>
     (
-      await backend.sql<{ availability_status: string }>(
+      await suite.backend.sql<{ availability_status: string }>(
         'select availability_status from public.drivers where id = $1',
         [driverId],
       )
     )[0]?.availability_status;
 
   it('dismissing the Google picker says sign-in was cancelled', async () => {
-    const { page } = await open();
+    const { page } = await suite.open();
     await text(page, 'Sign in to Velumo').waitFor();
     await screenshot(page, 'login');
     await expectAccessible(page, 'sign-in');
@@ -98,7 +56,7 @@ describeInBrowser('the driver app in a browser', () => {
   });
 
   it('a new Google account passes the legal and consent screens and sees its application received', async () => {
-    const { page } = await open();
+    const { page } = await suite.open();
     await signInWithGoogle(page, 'new.applicant@example.com');
     await text(page, 'Review Velumo terms').waitFor();
     await screenshot(page, 'legal-consent');
@@ -113,14 +71,14 @@ describeInBrowser('the driver app in a browser', () => {
     await screenshot(page, 'application-waiting');
     await expectAccessible(page, 'waiting screen');
 
-    const [user] = await backend.sql<{ id: string }>(
+    const [user] = await suite.backend.sql<{ id: string }>(
       "select id from auth.users where email = 'new.applicant@example.com'",
     );
-    const profiles = await backend.sql('select id from public.profiles where user_id = $1', [
+    const profiles = await suite.backend.sql('select id from public.profiles where user_id = $1', [
       user.id,
     ]);
     expect(profiles).toHaveLength(0);
-    const accepted = await backend.sql<{ document_type: string }>(
+    const accepted = await suite.backend.sql<{ document_type: string }>(
       'select document_type from public.legal_acceptances where user_id = $1 order by document_type',
       [user.id],
     );
@@ -131,7 +89,7 @@ describeInBrowser('the driver app in a browser', () => {
   });
 
   it('a pending driver with one rejected document sees the needs-review status', async () => {
-    const driver = await data.driver({
+    const driver = await suite.data.driver({
       approvalStatus: 'pending',
       documents: [
         { documentType: 'drivers_license', status: 'approved' },
@@ -140,7 +98,7 @@ describeInBrowser('the driver app in a browser', () => {
         { documentType: 'franchise_permit', status: 'approved' },
       ],
     });
-    const { page } = await open();
+    const { page } = await suite.open();
     await signInWithGoogle(page, driver.email);
     await text(page, 'Waiting for approval').waitFor();
     await text(
@@ -162,26 +120,26 @@ describeInBrowser('the driver app in a browser', () => {
   });
 
   it('a driver status that cannot load shows the error view, and Retry loads it', async () => {
-    const driver = await data.driver();
-    backend.faults.add({
+    const driver = await suite.data.driver();
+    suite.backend.faults.add({
       method: 'GET',
       path: /\/rest\/v1\/driver_documents/,
       action: 'reset',
     });
-    const { page } = await open();
+    const { page } = await suite.open();
     await signInWithGoogle(page, driver.email);
     await text(page, 'Driver status unavailable').waitFor();
     await text(page, 'Check your internet connection and try again.').waitFor();
     await screenshot(page, 'status-error');
     await expectAccessible(page, 'status error view');
-    backend.faults.clear();
+    suite.backend.faults.clear();
     await button(page, 'Retry').click();
     await text(page, 'Congratulations, you’re approved!').waitFor();
   });
 
   it('an approved driver agrees, consents, meets the welcome once and next time goes straight home', async () => {
-    const driver = await data.driver({ legalAccepted: false, consent: false });
-    const { page } = await open();
+    const driver = await suite.data.driver({ legalAccepted: false, consent: false });
+    const { page } = await suite.open();
     await signInWithGoogle(page, driver.email);
 
     await text(page, 'Review Velumo terms').waitFor();
@@ -222,7 +180,7 @@ describeInBrowser('the driver app in a browser', () => {
     expect(await text(page, 'Review Velumo terms').count()).toBe(0);
     expect(await text(page, 'Congratulations, you’re approved!').count()).toBe(0);
 
-    const consents = await backend.sql(
+    const consents = await suite.backend.sql(
       "select action from public.driver_document_consents where user_id = $1 and action = 'granted'",
       [driver.userId],
     );
@@ -230,9 +188,9 @@ describeInBrowser('the driver app in a browser', () => {
   });
 
   it('an online driver without the document consent is taken offline by the consent gate', async () => {
-    const driver = await data.driver({ consent: false, availabilityStatus: 'online' });
+    const driver = await suite.data.driver({ consent: false, availabilityStatus: 'online' });
     expect(await availability(driver.driverId)).toBe('online');
-    const { page } = await open();
+    const { page } = await suite.open();
     await signInWithGoogle(page, driver.email);
     await text(page, 'Driver Document Verification and Consent').waitFor();
     expect(
@@ -245,8 +203,8 @@ describeInBrowser('the driver app in a browser', () => {
   });
 
   it('shows the connection banner while offline and resynchronises once when back', async () => {
-    const driver = await data.driver({ reviewedAt: '2026-12-01T08:00:00.000Z' });
-    const { context, page } = await open();
+    const driver = await suite.data.driver({ reviewedAt: '2026-12-01T08:00:00.000Z' });
+    const { context, page } = await suite.open();
     await signInWithGoogle(page, driver.email);
     await button(page, 'Go to dashboard').click();
     await text(page, HOME).waitFor();
@@ -278,9 +236,9 @@ describeInBrowser('the driver app in a browser', () => {
   });
 
   it('sign-out asks once however fast it is pressed and leaves nothing of the driver behind', async () => {
-    const driver = await data.driver({ fullName: 'Ramon Bautista' });
-    const other = await data.driver({ approvalStatus: 'suspended', fullName: 'Lito Ramos' });
-    const { page } = await open();
+    const driver = await suite.data.driver({ fullName: 'Ramon Bautista' });
+    const other = await suite.data.driver({ approvalStatus: 'suspended', fullName: 'Lito Ramos' });
+    const { page } = await suite.open();
     await signInWithGoogle(page, driver.email);
     await button(page, 'Go to dashboard').click();
     await text(page, HOME).waitFor();

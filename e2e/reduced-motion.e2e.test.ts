@@ -1,14 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { fixtures, SERVICE_AREA_CENTER } from '../backend/local/testing/fixtures';
-import { startTestBackend, type TestBackend } from '../backend/local/testing/harness';
+import { SERVICE_AREA_CENTER } from '../backend/local/testing/fixtures';
 
 import { expectAccessible } from './support/accessibility';
-import { launchChromium, PHONE_VIEWPORT, screenshot } from './support/browser';
+import { screenshot } from './support/browser';
 import { browserSuite } from './support/chromium';
 import { button, markTutorialSeen, signInWithGoogle, text } from './support/driver-app';
-import { ANON_KEY_PLACEHOLDER, BACKEND_URL_PLACEHOLDER, exportWeb } from './support/web-export';
-import { serveWeb, type WebServer } from './support/web-server';
+import { driverAppSuite } from './support/driver-app-suite';
 
 const { chromiumPath, describeInBrowser } = browserSuite();
 
@@ -83,52 +81,17 @@ function inBetween(frames: Frame[]): Frame[] {
 }
 
 describeInBrowser('sheets under the platform’s reduced-motion setting', () => {
-  let backend: TestBackend;
-  let data: ReturnType<typeof fixtures>;
-  let web: WebServer;
-  let browser: Browser;
-  let context: BrowserContext | null = null;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    data = fixtures(backend);
-    const folder = await exportWeb({
-      SUPABASE_URL: BACKEND_URL_PLACEHOLDER,
-      SUPABASE_ANON_KEY: ANON_KEY_PLACEHOLDER,
-      VELUMO_SIMULATED_ROUTE: `${DRIVER_AT.latitude},${DRIVER_AT.longitude}`,
-    });
-    web = await serveWeb(folder, {
-      [BACKEND_URL_PLACEHOLDER]: backend.url,
-      [ANON_KEY_PLACEHOLDER]: backend.anonKey,
-    });
-    browser = await launchChromium(chromiumPath);
-  }, 900_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await web?.close();
-    await backend?.stop();
-  });
-
-  beforeEach(() => backend.resetData());
-
-  afterEach(async () => {
-    await context?.close();
-    context = null;
+  const suite = driverAppSuite(chromiumPath, {
+    settings: { VELUMO_SIMULATED_ROUTE: `${DRIVER_AT.latitude},${DRIVER_AT.longitude}` },
+    startTimeoutMs: 900_000,
   });
 
   /** The app in a fresh phone profile that asks for `motion`, its sheets sampled every frame. */
   async function openApp(motion: Motion): Promise<Page> {
-    context = await browser.newContext({
-      viewport: PHONE_VIEWPORT,
-      deviceScaleFactor: 1,
-      locale: 'en-US',
-      reducedMotion: motion,
+    const { page } = await suite.open({
+      context: { reducedMotion: motion },
+      beforeLoad: (page) => page.addInitScript(sampleSheets, SHEETS),
     });
-    context.setDefaultTimeout(20_000);
-    const page = await context.newPage();
-    await page.addInitScript(sampleSheets, SHEETS);
-    await page.goto(web.url);
     return page;
   }
 
@@ -193,12 +156,12 @@ describeInBrowser('sheets under the platform’s reduced-motion setting', () => 
   it.each(MOTIONS)(
     'with reduced motion "$motion" the booking and trip details sheets animate in: $animates',
     async ({ motion, animates }) => {
-      const driver = await data.driver({
+      const driver = await suite.data.driver({
         latitude: DRIVER_AT.latitude,
         longitude: DRIVER_AT.longitude,
       });
-      const passenger = await data.passenger({ fullName: 'Maria Santos' });
-      await data.ride({
+      const passenger = await suite.data.passenger({ fullName: 'Maria Santos' });
+      await suite.data.ride({
         passengerProfileId: passenger.profileId,
         driverId: driver.driverId,
         status: 'completed',
@@ -249,13 +212,13 @@ describeInBrowser('sheets under the platform’s reduced-motion setting', () => 
   it.each(MOTIONS)(
     'with reduced motion "$motion" the chat and end-trip sheets animate in: $animates',
     async ({ motion, animates }) => {
-      const driver = await data.driver({
+      const driver = await suite.data.driver({
         latitude: DRIVER_AT.latitude,
         longitude: DRIVER_AT.longitude,
         availabilityStatus: 'on_trip',
       });
-      const passenger = await data.passenger({ fullName: 'Ana Maria Cruz' });
-      await data.ride({
+      const passenger = await suite.data.passenger({ fullName: 'Ana Maria Cruz' });
+      await suite.data.ride({
         passengerProfileId: passenger.profileId,
         driverId: driver.driverId,
         status: 'accepted',

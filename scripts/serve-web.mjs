@@ -1,9 +1,8 @@
-// Serves the web export (dist/) on loopback with a single-page fallback.
+// Serves a web export (`npm run web`: dist/) on loopback with a single-page fallback.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
-const root = resolve(process.env.WEB_DIST ?? 'dist');
 const port = Number(process.env.WEB_PORT ?? 8081);
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -18,12 +17,8 @@ const types = {
   '.mp3': 'audio/mpeg',
 };
 
-if (!existsSync(join(root, 'index.html'))) {
-  console.error(`No web export in ${root}. Run "npm run build:web" first.`);
-  process.exit(1);
-}
-
-export function startWebServer(listenPort = port) {
+export function startWebServer(listenPort, folder) {
+  const root = resolve(folder);
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
     let path = '/';
@@ -43,6 +38,11 @@ export function startWebServer(listenPort = port) {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  await startWebServer();
+  const folder = process.env.WEB_DIST ?? 'dist';
+  if (!existsSync(join(folder, 'index.html'))) {
+    console.error(`No web export in ${resolve(folder)}. Run "npm run build:web" first.`);
+    process.exit(1);
+  }
+  await startWebServer(port, folder);
   console.log(`Velumo Driver (web) at http://127.0.0.1:${port}`);
 }

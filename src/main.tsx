@@ -2,11 +2,11 @@ import { registerRootComponent } from 'expo';
 import { useEffect, type ReactElement } from 'react';
 import { Dimensions } from 'react-native';
 
-import { AuthGate } from '@/app/auth-gate';
-import { createDeviceAuthGateServices } from '@/app/device-auth-gate-services';
-import { DriverApp } from '@/app/driver-app';
-import { MissingConfigApp } from '@/app/missing-config-app';
-import { startUp, type RootApp } from '@/app/start-up';
+import { AuthGate } from '@/root/auth-gate';
+import { createDeviceAuthGateServices } from '@/root/device-auth-gate-services';
+import { DriverApp } from '@/root/driver-app';
+import { MissingConfigApp } from '@/root/missing-config-app';
+import { startUp, type RootApp } from '@/root/start-up';
 import { appSettings } from '@/config/app-settings';
 import { deviceFirstFrame } from '@/platform/first-frame/device-first-frame';
 import { deviceOrientation } from '@/platform/orientation/device-orientation';

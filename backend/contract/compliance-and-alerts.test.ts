@@ -227,6 +227,30 @@ describe('support tickets', () => {
         .insert({ ...ticket(me.driverId, me.profileId), description: '  too short ' }),
     );
   });
+
+  const letters = (count: number) => 'abcdefghij'.repeat(count / 10);
+  test.each([
+    ['4,000 characters', true, letters(4000)],
+    ['4,001 characters', false, `${letters(4000)}k`],
+    ['4,000 characters and 200,000 spaces', false, `${letters(4000)}${' '.repeat(200_000)}`],
+    ['10 characters between spaces', true, `   ${letters(10)}   `],
+    ['10 characters split by spaces', true, 'a b c d e f g h i j'],
+    ['9 characters and spaces', false, 'a b c d e f g h i'],
+    ['20 spaces and 10 zero-width spaces', false, `${' '.repeat(20)}${'\u200b'.repeat(10)}`],
+    [
+      'no-break spaces, soft hyphens, direction marks',
+      false,
+      '\u00a0\u00ad\u200e\u2060\ufeff'.repeat(4),
+    ],
+    ['9 letters and joiners', false, 'abc\u200ddef\u200cghi\u034f\ufe0f'],
+  ])('a description of %s is stored: %s', async (_case, stored, description) => {
+    const me = await make().driver();
+    const insert = me.client
+      .from('support_tickets')
+      .insert({ ...ticket(me.driverId, me.profileId), description });
+    if (stored) await accepted(insert);
+    else expect(await refusal(insert)).toContain('support_tickets_description_check');
+  });
 });
 
 describe('alerts', () => {
@@ -355,6 +379,35 @@ describe('announcements', () => {
         .from('announcement_reads')
         .insert({ user_id: driver.userId, announcement_id: forAll.id }),
     );
+  });
+
+  test.each([
+    ['a published one for drivers', true, { audience: 'drivers' as const }],
+    ['a draft', false, { isPublished: false }],
+    ['one for passengers only', false, { audience: 'passengers' as const }],
+    ['one that does not exist', false, null],
+  ])('a driver marks %s read: %s', async (_case, allowed, input) => {
+    const driver = await make().driver();
+    const id = input ? ((await make().announcement(input)).id as string) : crypto.randomUUID();
+    const row = { user_id: driver.userId, announcement_id: id };
+    const reads = () => driver.client.from('announcement_reads');
+    const mark = (write: 'insert' | 'upsert') =>
+      write === 'insert'
+        ? reads().insert(row)
+        : reads().upsert(row, { onConflict: 'user_id,announcement_id' });
+    if (allowed) {
+      await accepted(mark('insert'));
+      await accepted(mark('upsert'));
+    } else {
+      // One answer whether the announcement is another audience's, unpublished or missing.
+      for (const write of ['insert', 'upsert'] as const) {
+        const { error } = await mark(write);
+        expect([error?.code, error?.message]).toEqual([
+          '42501',
+          'new row violates row-level security policy for table "announcement_reads"',
+        ]);
+      }
+    }
   });
 
   test('announcement pictures are public objects of their bucket; driver photos are not', async () => {

@@ -598,8 +598,13 @@ describe('numbers a client writes', () => {
 describe('times the phone sends', () => {
   const minutes = (n: number) => new Date(Date.now() + n * 60_000).toISOString();
   const tooFar = (column: string) =>
-    `${column} is more than 15 minutes away from the server time. Check the phone's date and time.`;
+    `${column} is more than 15 minutes ${column === 'updated_at' ? 'behind' : 'away from'} the server time. Check the phone's date and time.`;
+  const ahead = (column: string) =>
+    `${column} is ahead of the server time. Check the phone's date and time.`;
+  const order = (column: string, other: string) =>
+    `${column} is before ${other}. Check the phone's date and time.`;
 
+  // An active ride was accepted 20 minutes ago and, when under way, started 10 minutes ago.
   async function rideAt(status: 'requested' | 'driver_arrived' | 'in_progress') {
     const passenger = await make().passenger();
     const driver = await onlineDriver(
@@ -609,19 +614,24 @@ describe('times the phone sends', () => {
       passengerProfileId: passenger.profileId,
       status,
       driverId: status === 'requested' ? null : driver.driverId,
+      acceptedAt: status === 'requested' ? null : minutes(-20),
+      startedAt: status === 'in_progress' ? minutes(-10) : null,
     });
     return { driver, id: ride.id as string };
   }
 
   test.each([
     ['accepted_at', 'requested', 'accepted', 0, null],
+    ['accepted_at', 'requested', 'accepted', -14, null],
+    ['accepted_at', 'requested', 'accepted', 0.5, null],
     ['accepted_at', 'requested', 'accepted', 10, null],
     ['accepted_at', 'requested', 'accepted', -16, tooFar('accepted_at')],
     ['started_at', 'driver_arrived', 'in_progress', -3, null],
     ['started_at', 'driver_arrived', 'in_progress', 120, tooFar('started_at')],
+    ['completed_at', 'in_progress', 'completed', 0, null],
     ['completed_at', 'in_progress', 'completed', 14, null],
     ['completed_at', 'in_progress', 'completed', -180, tooFar('completed_at')],
-  ] as const)('%s from %s, %d minutes off', async (column, from, to, offset, message) => {
+  ] as const)('%s from %s to %s, %s minutes off', async (column, from, to, offset, message) => {
     const { driver, id } = await rideAt(from);
     const time = minutes(offset);
     const write = driver.client
@@ -646,7 +656,31 @@ describe('times the phone sends', () => {
     }
   });
 
-  test('a year-2000 live position time is refused; the present one is kept', async () => {
+  test('a ride keeps its times in order: accepted, arrived, started, completed', async () => {
+    const { driver, id } = await rideAt('requested');
+    const move = (change: Record<string, unknown>) =>
+      driver.client.from('rides').update(change).eq('id', id).select('id').maybeSingle();
+    await accepted(
+      move({
+        status: 'accepted',
+        driver_id: driver.driverId,
+        tricycle_id: driver.tricycleId,
+        accepted_at: minutes(-5),
+      }),
+    );
+    await accepted(move({ status: 'driver_arrived' }));
+    // The arrival is the database's time, now. A minute of clock difference is allowed.
+    expect(await refusal(move({ status: 'in_progress', started_at: minutes(-2) }))).toBe(
+      order('started_at', 'arrived_at'),
+    );
+    await accepted(move({ status: 'in_progress', started_at: minutes(-0.5) }));
+    expect(await refusal(move({ status: 'completed', completed_at: minutes(-2) }))).toBe(
+      order('completed_at', 'started_at'),
+    );
+    expect((await make().rideRow(id)).status).toBe('in_progress');
+  });
+
+  test('a live position dated in 2000 or 14 minutes ahead is refused; the present one is kept', async () => {
     const { driver, id } = await rideAt('requested');
     await accepted(accept(driver, id));
     const publish = (updatedAt: string) =>
@@ -658,6 +692,7 @@ describe('times the phone sends', () => {
         updated_at: updatedAt,
       });
     expect(await refusal(publish('2000-01-01T00:00:00.000Z'))).toBe(tooFar('updated_at'));
+    expect(await refusal(publish(minutes(14)))).toBe(ahead('updated_at'));
     const now = new Date().toISOString();
     await accepted(publish(now));
     const [row] = await backend().sql<{ updated_at: Date }>(

@@ -1,3 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Client } from 'pg';
+
 import { accepted, refusal, contractBackend } from './support';
 
 const { backend, make } = contractBackend();
@@ -50,5 +54,84 @@ describe('mark_stale_drivers_offline', () => {
   test('is for the operator only', async () => {
     const driver = await make().driver({ availabilityStatus: 'online' });
     expect(await refusal(driver.client.rpc('mark_stale_drivers_offline'))).toMatch(/permission/i);
+  });
+});
+
+// The schedule itself, on a PostgreSQL server: pg_cron runs in one database of a server
+// (`cron.database_name`), so a throwaway database there cannot have it and must say so.
+const serverUrl = (globalThis as { __TEST_DATABASE_URL__?: string }).__TEST_DATABASE_URL__;
+const scheduling = readFileSync(
+  join(__dirname, '../supabase/migrations/20261220110400_scheduled_jobs_notice.sql'),
+  'utf8',
+);
+const NOT_SCHEDULED =
+  /^pg_cron could not be enabled \(.+\): complete_timed_out_rides and mark_stale_drivers_offline are not scheduled\./;
+
+async function connected<T>(url: string, work: (client: Client, notices: string[]) => Promise<T>) {
+  const client = new Client({ connectionString: url });
+  const notices: string[] = [];
+  client.on('notice', (notice) => notices.push(notice.message ?? ''));
+  await client.connect();
+  try {
+    return await work(client, notices);
+  } finally {
+    await client.end();
+  }
+}
+
+(serverUrl ? describe : describe.skip)('the timed jobs’ schedule on PostgreSQL', () => {
+  test('where pg_cron cannot be had, the migration says the jobs are not scheduled', async () => {
+    const name = `velumo_cron_${process.pid}`;
+    await connected(serverUrl!, (admin) => admin.query(`create database ${name}`));
+    try {
+      const url = new URL(serverUrl!);
+      url.pathname = `/${name}`;
+      await connected(url.toString(), async (client, notices) => {
+        await client.query(scheduling);
+        expect(notices).toEqual([expect.stringMatching(NOT_SCHEDULED)]);
+        const { rows } = await client.query(`select 1 from pg_extension where extname = 'pg_cron'`);
+        expect(rows).toEqual([]);
+      });
+    } finally {
+      await connected(serverUrl!, (admin) => admin.query(`drop database ${name} with (force)`));
+    }
+  });
+
+  test('in pg_cron’s own database both jobs run every minute (or, without pg_cron, a notice)', async () => {
+    await connected(serverUrl!, async (client, notices) => {
+      const { rows: loaded } = await client.query<{ name: string | null }>(
+        `select current_setting('cron.database_name', true) as name`,
+      );
+      const cronHere =
+        loaded[0].name === (await client.query('select current_database() as d')).rows[0].d;
+      await client.query(scheduling);
+      if (!cronHere) {
+        expect(notices).toEqual([expect.stringMatching(NOT_SCHEDULED)]);
+        return;
+      }
+      try {
+        expect(notices).toEqual([]);
+        // Applied twice, the jobs are the same two.
+        await client.query(scheduling);
+        const { rows } = await client.query(
+          `select jobname, schedule, command from cron.job
+            where jobname in ('complete-timed-out-rides', 'mark-stale-drivers-offline') order by jobname`,
+        );
+        expect(rows).toEqual([
+          {
+            jobname: 'complete-timed-out-rides',
+            schedule: '* * * * *',
+            command: 'select public.complete_timed_out_rides()',
+          },
+          {
+            jobname: 'mark-stale-drivers-offline',
+            schedule: '* * * * *',
+            command: 'select public.mark_stale_drivers_offline()',
+          },
+        ]);
+      } finally {
+        await client.query(`drop extension if exists pg_cron`);
+      }
+    });
   });
 });

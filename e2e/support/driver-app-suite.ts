@@ -5,7 +5,12 @@ import { startTestBackend, type TestBackend } from '../../backend/local/testing/
 
 import { launchChromium } from './browser';
 import { openApp, type AppPage, type OpenAppOptions } from './driver-app';
-import { ANON_KEY_PLACEHOLDER, BACKEND_URL_PLACEHOLDER, exportWeb } from './web-export';
+import {
+  ANON_KEY_PLACEHOLDER,
+  BACKEND_URL_PLACEHOLDER,
+  backendBuild,
+  exportWeb,
+} from './web-export';
 import { serveWeb, type WebServer } from './web-server';
 
 export type DriverAppSuite = {
@@ -25,7 +30,7 @@ export type DriverAppSuite = {
 export function driverAppSuite(
   chromiumPath: string,
   options: {
-    /** Build settings beside the backend's, e.g. a simulated route. */
+    /** Build settings beside the backend's, e.g. a simulated route (see `WEB_BUILDS`). */
     settings?: Record<string, string>;
     startTimeoutMs?: number;
   } = {},
@@ -39,11 +44,7 @@ export function driverAppSuite(
   beforeAll(async () => {
     suite.backend = await startTestBackend();
     suite.data = fixtures(suite.backend);
-    const folder = await exportWeb({
-      SUPABASE_URL: BACKEND_URL_PLACEHOLDER,
-      SUPABASE_ANON_KEY: ANON_KEY_PLACEHOLDER,
-      ...options.settings,
-    });
+    const folder = await exportWeb(backendBuild(options.settings));
     suite.web = await serveWeb(folder, {
       [BACKEND_URL_PLACEHOLDER]: suite.backend.url,
       [ANON_KEY_PLACEHOLDER]: suite.backend.anonKey,

@@ -1,4 +1,10 @@
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  Page,
+  Request,
+} from 'playwright-core';
 
 import { phoneContext } from './browser';
 
@@ -10,6 +16,10 @@ export type OpenAppOptions = {
    * see the app as a driver who has been through it (its steps read as done on this profile).
    */
   tutorial?: boolean;
+  /** Browser profile settings beside the phone's, e.g. `{ reducedMotion: 'reduce' }`. */
+  context?: BrowserContextOptions;
+  /** Runs once the page exists, before the app loads (e.g. `page.addInitScript(…)`). */
+  beforeLoad?: (page: Page) => Promise<unknown>;
 };
 
 /** A fresh browser profile (no session, no preferences) with the app open. */
@@ -18,7 +28,7 @@ export async function openApp(
   url: string,
   options: OpenAppOptions = {},
 ): Promise<AppPage> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, options.context);
   context.setDefaultTimeout(20_000);
   if (!options.tutorial) {
     await context.addInitScript(() => {
@@ -29,6 +39,7 @@ export async function openApp(
     });
   }
   const page = await context.newPage();
+  await options.beforeLoad?.(page);
   await page.goto(url);
   return { context, page };
 }

@@ -317,9 +317,9 @@ export class AuthApi {
       .trim()
       .toLowerCase();
     const address = request.remoteAddress ?? '';
-    const wait = this.throttle.waitFor(email, address);
-    if (wait > 0) {
-      const minutes = Math.max(1, Math.ceil(wait / 60_000));
+    const attempt = this.throttle.attempt(email, address);
+    if (!('succeeded' in attempt)) {
+      const minutes = Math.max(1, Math.ceil(attempt.wait / 60_000));
       throw fail(
         429,
         'over_request_rate_limit',
@@ -333,11 +333,8 @@ export class AuthApi {
     const user = result.rows[0];
     // Checked even without an account, so an unknown e-mail takes as long as a wrong password.
     const matches = await checkPassword(String(body.password ?? ''), user?.encrypted_password);
-    if (!user || !matches) {
-      this.throttle.failed(email, address);
-      throw fail(400, 'invalid_credentials', 'Invalid login credentials');
-    }
-    this.throttle.succeeded(email);
+    if (!user || !matches) throw fail(400, 'invalid_credentials', 'Invalid login credentials');
+    attempt.succeeded();
     return this.issueSession(user, 'password');
   }
 

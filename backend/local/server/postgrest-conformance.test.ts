@@ -22,6 +22,10 @@ beforeAll(async () => {
     create function public.total() returns int language sql as $$ select count(*)::int from public.messages $$;
     create function public.pick(p_a int) returns text language sql as $$ select 'int' $$;
     create function public.pick(p_a text) returns text language sql as $$ select 'text' $$;
+    create table public.collections (id int primary key, parent_id int references public.collections (id));
+    create function public.body_of(p_message public.messages) returns text
+      language sql as $$ select p_message.body $$;
+    create function public.plus_one(int) returns int language sql as $$ select $1 + 1 $$;
   `);
 });
 afterAll(() => backend.stop());
@@ -31,6 +35,7 @@ beforeEach(async () => {
     insert into public.channels values (1, 'general'), (2, 'random');
     insert into public.messages values (1, 1, 'hello'), (2, 1, 'bye'), (3, 2, 'yo');
     insert into public.channel_settings values (1, false);
+    insert into public.collections values (1, null), (2, 1), (3, 1);
   `);
 });
 
@@ -191,6 +196,80 @@ test.each<[string, Request, Expected]>([
     'count=exact on a procedure',
     { method: 'POST', path: '/rpc/list_messages?select=id', prefer: 'count=exact', body: {} },
     { status: 200, body: [{ id: 1 }, { id: 2 }, { id: 3 }], headers: { 'content-range': '0-2/3' } },
+  ],
+  [
+    'count=exact on a procedure answering one value',
+    { method: 'POST', path: '/rpc/total', prefer: 'count=exact', body: {} },
+    { status: 200, body: 3, headers: { 'content-range': '0-0/1' } },
+  ],
+  [
+    'count=exact on a procedure answering one value, by GET',
+    { path: '/rpc/total', prefer: 'count=exact' },
+    { status: 200, body: 3, headers: { 'content-range': '0-0/1' } },
+  ],
+  [
+    'a row-typed argument given as an object',
+    {
+      method: 'POST',
+      path: '/rpc/body_of',
+      body: { p_message: { id: 9, channel_id: 1, body: 'as a row' } },
+    },
+    { status: 200, body: 'as a row' },
+  ],
+  [
+    'a procedure whose parameter has no name cannot be called by name',
+    { method: 'POST', path: '/rpc/plus_one', body: { '': 1 } },
+    { status: 404, code: 'PGRST202' },
+  ],
+  [
+    'a self-referencing key embeds the children',
+    { path: '/collections?select=id,collections(id)&id=eq.1' },
+    { status: 200, body: [{ id: 1, collections: [{ id: 2 }, { id: 3 }] }] },
+  ],
+  [
+    'a self-referencing key hinted by its column embeds the children',
+    { path: '/collections?select=id,collections!parent_id(id)&id=eq.1' },
+    { status: 200, body: [{ id: 1, collections: [{ id: 2 }, { id: 3 }] }] },
+  ],
+  [
+    'a self-referencing key hinted by its name embeds the children',
+    { path: '/collections?select=id,collections!collections_parent_id_fkey(id)&id=eq.1' },
+    { status: 200, body: [{ id: 1, collections: [{ id: 2 }, { id: 3 }] }] },
+  ],
+  [
+    'a self-referencing key named by its column embeds the parent',
+    { path: '/collections?select=id,parent_id(id)&id=eq.2' },
+    { status: 200, body: [{ id: 2, parent_id: { id: 1 } }] },
+  ],
+  [
+    'an empty embedding adds nothing to the rows',
+    { path: '/messages?select=id,channels()&id=eq.1' },
+    { status: 200, body: [{ id: 1 }] },
+  ],
+  [
+    'an empty !inner embedding only filters',
+    { path: '/messages?select=id,channels!inner()&channels.slug=eq.random' },
+    { status: 200, body: [{ id: 3 }] },
+  ],
+  [
+    'the same embedding twice',
+    { path: '/messages?select=id,channels(slug),channels(id)&id=eq.1' },
+    { status: 400, code: '42712' },
+  ],
+  [
+    'count=planned is the planner’s estimate, a partial answer',
+    { path: '/messages?select=id', prefer: 'count=planned' },
+    { status: 206 },
+  ],
+  [
+    'count=exact over a page of the rows is a partial answer',
+    { path: '/messages?select=id&order=id&limit=1', prefer: 'count=exact' },
+    { status: 206, body: [{ id: 1 }], headers: { 'content-range': '0-0/3' } },
+  ],
+  [
+    'count=exact over all the rows is the whole answer',
+    { path: '/messages?select=id&order=id', prefer: 'count=exact' },
+    { status: 200, headers: { 'content-range': '0-2/3' } },
   ],
   [
     'max-affected on a procedure answering more rows',

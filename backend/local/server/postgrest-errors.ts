@@ -82,6 +82,9 @@ export const postgrestErrors = {
   /** PGRST125: a path the API has no endpoint for. */
   invalidPath: () => refusal(404, 'PGRST125', 'Invalid path specified in request URL'),
   /** PGRST127: a PostgREST feature this server does not implement. */
+  /** 42712: two embeddings of one name in a select, which PostgREST refuses rather than answer twice. */
+  duplicateEmbedding: (parent: string, name: string) =>
+    refusal(400, '42712', `table name "${parent}_${name}_1" specified more than once`),
   notImplemented: (feature: string) => refusal(400, 'PGRST127', 'Feature not implemented', feature),
   /** PGRST200: no foreign key joins the two. */
   noRelationship: (parent: string, target: string) =>

@@ -4,8 +4,8 @@ import { parsePrefer } from './postgrest-syntax';
 export type Preferences = {
   /** `return=representation`: writes answer the rows. */
   representation: boolean;
-  /** `count=exact` (planned and estimated counts are answered exactly). */
-  count: boolean;
+  /** `count=…`: a planned count is the planner's estimate, an estimated one is answered exactly. */
+  count: false | 'exact' | 'planned' | 'estimated';
   resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
   /** `tx=rollback`: answer as if committed, then roll back. */
   rollback: boolean;
@@ -69,7 +69,7 @@ export function readPreferences(header: string | string[] | undefined): Preferen
   const maxAffected = strict ? note('max-affected', valid('max-affected')) : undefined;
   return {
     representation: returning === 'representation',
-    count: count !== undefined,
+    count: (count as Preferences['count'] | undefined) ?? false,
     resolution: resolution ?? null,
     rollback: tx === 'rollback',
     maxAffected: maxAffected !== undefined ? Number(maxAffected) : null,

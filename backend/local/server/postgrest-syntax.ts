@@ -149,7 +149,8 @@ export function parseSelect(text: string | null): SelectItem[] {
         alias,
         hint,
         inner,
-        items: parseSelect(inside),
+        // An empty embedding selects nothing of it: it only joins (and filters, with !inner).
+        items: inside.trim() === '' ? [] : parseSelect(inside),
       } as const;
     }
     const colon = part.indexOf(':');

@@ -102,8 +102,9 @@ test('200 subscribers of mixed rights each get exactly the ride changes their ro
       heardBy.set(passenger.profileId, heard);
       await listen(passenger.client, 'passenger-rides', undefined, heard);
     }),
+    // Unfiltered: a filter on a column the anonymous role may not read is refused at join.
     ...anonymous.map((client, index) =>
-      listen(client, 'driver-requested-rides', 'status=eq.requested', subscriber(`anon ${index}`)),
+      listen(client, 'driver-requested-rides', undefined, subscriber(`anon ${index}`)),
     ),
   ]);
   expect(subscribers).toHaveLength(200);

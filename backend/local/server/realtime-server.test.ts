@@ -15,7 +15,10 @@ const backend = useTestBackend({
     create policy open_or_own on public.trips for select to authenticated
       using (status = 'requested' or driver = auth.uid());
     create table public.quiet (id serial primary key, note text);
-    alter publication supabase_realtime add table public.trips;
+    create table public.guarded (id serial primary key, note text, secret text);
+    revoke all on public.guarded from anon;
+    grant select (id, note) on public.guarded to anon;
+    alter publication supabase_realtime add table public.trips, public.guarded;
   `),
 });
 
@@ -303,4 +306,102 @@ test('clients cannot broadcast or track presence; row changes still flow on the 
   await backend.sql(`insert into public.trips (status) values ('requested')`);
   await eventually(() => changes.length === 1, 'the row change after the refused messages');
   expect(heard).toEqual([]);
+});
+
+async function joinOutcome(
+  client: SupabaseClient,
+  name: string,
+  binding: { table: string; filter?: string },
+): Promise<{ status: string; message: string }> {
+  const channel = client
+    .channel(name)
+    .on('postgres_changes' as never, { event: '*', schema: 'public', ...binding }, () => undefined);
+  const outcome = await new Promise<{ status: string; message: string }>((resolve) =>
+    channel.subscribe((status, error) => resolve({ status, message: error?.message ?? '' })),
+  );
+  await client.removeChannel(channel);
+  return outcome;
+}
+
+test.each([
+  ['a value that is not of the column type', 'trips', 'id=eq.not-a-uuid', 'uuid'],
+  ['a number beyond the column', 'trips', 'fare=eq.123456789012', 'overflow'],
+  [
+    'one bad value of a list',
+    'trips',
+    'driver=in.(00000000-0000-0000-0000-000000000000,x)',
+    'uuid',
+  ],
+  ['an operator realtime does not evaluate', 'trips', 'status=match.(', 'operator'],
+  ['a negated condition', 'trips', 'status=not.eq.requested', 'operator'],
+  ['a column the table lacks', 'trips', 'no_such_column=eq.1', 'invalid column'],
+  ['a column no published table has', '*', 'no_such_column=eq.1', 'invalid column'],
+  ['a column the caller may not read', 'guarded', 'secret=eq.x', 'permission denied'],
+])(
+  'a filter with %s is refused at join, and the others still hear the table',
+  async (_label, table, filter, reason) => {
+    const anonymous = backend.anonClient();
+    const refused = await joinOutcome(anonymous, 'probe-bad', { table, filter });
+    expect(refused.status).toBe('CHANNEL_ERROR');
+    expect(refused.message).toContain(reason);
+
+    const service = await subscribe(backend.admin, `service-feed-${table}-${filter}`, {
+      event: 'INSERT',
+    });
+    const bad = anonymous
+      .channel('held-bad')
+      .on('postgres_changes' as never, { event: '*', schema: 'public', table, filter }, () => {});
+    bad.subscribe();
+    await backend.sql(`insert into public.trips (status) values ('requested')`);
+    await eventually(() => service.events.length === 1, 'the service role hears the insert');
+    await anonymous.removeChannel(bad);
+    await backend.admin.removeChannel(service.channel);
+  },
+  20000,
+);
+
+test.each([
+  ['trips', 'id=eq.00000000-0000-0000-0000-000000000000'],
+  ['trips', 'fare=gte.12.5'],
+  ['trips', 'status=in.(requested,accepted)'],
+  ['guarded', 'note=eq.x'],
+])('a sound filter %s %s joins', async (table, filter) => {
+  expect(await joinOutcome(backend.anonClient(), 'probe-good', { table, filter })).toEqual({
+    status: 'SUBSCRIBED',
+    message: '',
+  });
+});
+
+test('a filter that starts failing after its join costs only its own subscriber the change', async () => {
+  await backend.sql(`
+    create table if not exists public.kinds_seen (id serial primary key, kind regclass, note text);
+    create table if not exists public.soon_gone (id int);
+    alter publication supabase_realtime add table public.kinds_seen;
+  `);
+  const listen = async (client: SupabaseClient, name: string, filter?: string) => {
+    const events: unknown[] = [];
+    const channel = client
+      .channel(name)
+      .on(
+        'postgres_changes' as never,
+        { event: 'INSERT', schema: 'public', table: 'kinds_seen', filter },
+        (payload: unknown) => events.push(payload),
+      );
+    await new Promise<void>((resolve) =>
+      channel.subscribe((status) => status === 'SUBSCRIBED' && resolve()),
+    );
+    return events;
+  };
+  const driver = await driverClient();
+  // Valid when it joins; once the table is gone the value no longer reads as a regclass.
+  const doomed = await listen(backend.anonClient(), 'doomed', 'kind=eq.public.soon_gone');
+  const unfiltered = await listen(driver.client, 'unfiltered');
+  const service = await listen(backend.admin, 'service-kinds');
+  await backend.sql(`drop table public.soon_gone`);
+  await backend.sql(`insert into public.kinds_seen (note) values ('after the drop')`);
+  await eventually(
+    () => unfiltered.length === 1 && service.length === 1,
+    'events for the subscribers whose filters still hold',
+  );
+  expect(doomed).toEqual([]);
 });

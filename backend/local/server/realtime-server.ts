@@ -7,6 +7,7 @@ import type { Database } from './database';
 import type { FaultInjector } from './faults';
 import { parseJson } from './http-types';
 import { parseFilterValue, type Condition } from './postgrest-syntax';
+import { checkBindingFilter } from './realtime-filter-check';
 import { visibilityFunction } from './realtime-visibility';
 import { Sql, whereSql } from './sql-builder';
 
@@ -260,12 +261,15 @@ export class RealtimeServer {
             throw new Error(
               `Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: [schema: ${schema}, table: ${table}]`,
             );
-          for (const condition of conditions) {
-            if (condition.kind === 'filter' && !relation.columns.has(condition.column)) {
-              throw new Error(`invalid column for filter ${condition.column}`);
-            }
-          }
         }
+        await checkBindingFilter({
+          ...this.options,
+          caller: verdict.caller,
+          schema,
+          table,
+          filter: request.filter,
+          conditions,
+        });
         bindings.push({ id: this.nextBindingId++, request, event, schema, table, conditions });
       }
       if (bindings.length) await this.options.syncTriggers();
@@ -338,10 +342,8 @@ export class RealtimeServer {
 
     // Each distinct filter once: a thousand drivers subscribed with the same filter share one
     // expression. Callers with the same role and claims share one verdict.
-    const sql = new Sql();
-    const alias = sql.alias();
     const filters = new Map<string, number>();
-    const filterSql: string[] = [];
+    const filterConditions: Condition[][] = [];
     type Member = { target: Target; filters: number[] };
     const byCaller = new Map<string, { caller: Caller; needs: Set<number>; members: Member[] }>();
     for (const target of targets) {
@@ -349,9 +351,9 @@ export class RealtimeServer {
         const signature = JSON.stringify(binding.conditions);
         let index = filters.get(signature);
         if (index === undefined) {
-          index = filterSql.length;
+          index = filterConditions.length;
           filters.set(signature, index);
-          filterSql.push(`(${whereSql(sql, relation, alias, binding.conditions)})`);
+          filterConditions.push(binding.conditions);
         }
         return index;
       });
@@ -367,35 +369,49 @@ export class RealtimeServer {
       a.caller.role.localeCompare(b.caller.role),
     );
     const visibility = await this.visibility(relation);
-    const keyParams = relation.primaryKey.map((key) => sql.bind(textOf(change.keys[key])));
-    const keyWhere = relation.primaryKey.length
-      ? relation.primaryKey
-          .map(
-            (key, index) =>
-              `${alias}.${q(key)} = (${keyParams[index]}::text)::${relation.columns.get(key)!.type}`,
-          )
-          .join(' and ')
-      : 'false';
-    const keys = `array[${keyParams.map((param) => `${param}::text`).join(', ')}]::text[]`;
-    const slot = sql.params.length;
-    const statement = (slice: typeof callers, isolate: boolean) => ({
-      // One statement reads the row, evaluates the filters and then, for the callers with a
-      // matching filter only, their rights: the verdicts and the row sent are the same version.
-      text: `select to_json(${alias})::text as body, m.matched, ${visibility}(${keys}, $${slot + 1}::text[], $${slot + 2}::text[], $${slot + 3}::text[], m.matched, $${slot + 4}) as visible from ${q(relation.schema)}.${q(relation.name)} as ${alias}, lateral (select array[${filterSql.join(', ')}]::boolean[] as matched) as m where ${keyWhere}`,
-      params: [
-        ...sql.params,
-        slice.map(({ caller }) => caller.role),
-        slice.map(({ caller }) => JSON.stringify(caller.claims)),
-        slice.map(({ needs }) => [...needs].join(',')),
-        isolate,
-      ],
-    });
-    const readAs = (slice: typeof callers, isolate: boolean) =>
-      this.options.database.batch([REPEATABLE_READ, statement(slice, isolate)]);
+    const table = `${q(relation.schema)}.${q(relation.name)}`;
+    const statement = (slice: typeof callers, isolate: boolean, matched: boolean[] | null) => {
+      const sql = new Sql();
+      const alias = sql.alias();
+      const row = rowByKeys(sql, relation, alias, change.keys);
+      const filtersSql = matched
+        ? `${sql.bind(matched)}::boolean[]`
+        : `array[${filterConditions.map((conditions) => filterSql(sql, relation, alias, conditions)).join(', ')}]::boolean[]`;
+      const roles = sql.bind(slice.map(({ caller }) => caller.role));
+      const claims = sql.bind(slice.map(({ caller }) => JSON.stringify(caller.claims)));
+      const needs = sql.bind(slice.map(({ needs }) => [...needs].join(',')));
+      const alone = sql.bind(isolate);
+      return {
+        // One statement reads the row, evaluates the filters and then, for the callers with a
+        // matching filter only, their rights: the verdicts and the row sent are the same version.
+        text: `select to_json(${alias})::text as body, m.matched, ${visibility}(${row.keys}, ${roles}::text[], ${claims}::text[], ${needs}::text[], m.matched, ${alone}) as visible from ${table} as ${alias}, lateral (select ${filtersSql} as matched) as m where ${row.where}`,
+        params: sql.params,
+      };
+    };
+    const readAs = (slice: typeof callers, isolate: boolean, matched: boolean[] | null = null) =>
+      this.options.database.batch([REPEATABLE_READ, statement(slice, isolate, matched)]);
+    // The filters one by one, a failing one matching nothing, so it costs no one else the change.
+    let matchedAlone: Promise<boolean[]> | null = null;
+    const matchEachAlone = () =>
+      (matchedAlone ??= (async () => {
+        const matched: boolean[] = [];
+        for (const conditions of filterConditions) {
+          const sql = new Sql();
+          const alias = sql.alias();
+          const row = rowByKeys(sql, relation, alias, change.keys);
+          const text = `select (${filterSql(sql, relation, alias, conditions)}) as matched from ${table} as ${alias} where ${row.where}`;
+          const result = await this.options.database
+            .query<{ matched: boolean | null }>(text, sql.params)
+            .catch(() => null);
+          matched.push(result?.rows[0]?.matched === true);
+        }
+        return matched;
+      })());
     const decide = async (slice: typeof callers) => {
       // A failing policy fails the whole statement; then each caller is asked on its own.
       const results = await readAs(slice, false)
         .catch(() => readAs(slice, true))
+        .catch(async () => readAs(slice, true, await matchEachAlone()))
         .catch(() => {
           // Made again with the next change, in case the function went with a schema reset.
           this.visibilityFunctions.delete(visibility);
@@ -477,6 +493,29 @@ function decodeBinaryPush(buffer: Buffer): Frame | null {
   if (offset > buffer.length) return null;
   const [joinRef, ref, topic, event] = texts;
   return [joinRef || null, ref || null, topic, 'broadcast', { type: 'broadcast', event }];
+}
+
+/** The changed row's key condition, and its keys as the text array the visibility function takes. */
+function rowByKeys(sql: Sql, relation: Relation, alias: string, keys: Record<string, unknown>) {
+  const params = relation.primaryKey.map((key) => sql.bind(textOf(keys[key])));
+  const where = relation.primaryKey.length
+    ? relation.primaryKey
+        .map(
+          (key, index) =>
+            `${alias}.${q(key)} = (${params[index]}::text)::${relation.columns.get(key)!.type}`,
+        )
+        .join(' and ')
+    : 'false';
+  return { where, keys: `array[${params.map((param) => `${param}::text`).join(', ')}]::text[]` };
+}
+
+/** A binding's filter as SQL; one that no longer fits the table (a column gone) matches nothing. */
+function filterSql(sql: Sql, relation: Relation, alias: string, conditions: Condition[]): string {
+  const fits = (condition: Condition): boolean =>
+    condition.kind === 'group'
+      ? condition.items.every(fits)
+      : relation.columns.has(condition.column);
+  return conditions.every(fits) ? `(${whereSql(sql, relation, alias, conditions)})` : 'false';
 }
 
 function textOf(value: unknown): string {

@@ -16,6 +16,9 @@ function argumentSql(sql: Sql, type: string, value: unknown): string {
     const element = type.slice(0, -2);
     return `array(select value::${element} from jsonb_array_elements_text((${sql.bind(JSON.stringify(value))}::text)::jsonb))::${type}`;
   }
+  // A JSON object for a row-typed argument: its fields by name, as PostgREST reads them.
+  if (typeof value === 'object' && !Array.isArray(value))
+    return `json_populate_record(null::${type}, (${sql.bind(JSON.stringify(value))}::text)::json)`;
   if (typeof value === 'object') return `(${sql.bind(JSON.stringify(value))}::text)::${type}`;
   return `(${sql.bind(String(value))}::text)::${type}`;
 }
@@ -37,7 +40,10 @@ export function routineArguments(request: ApiRequest): Record<string, unknown> {
   return args;
 }
 
-/** The one overload that takes exactly these names; none is 404 PGRST202, several 300 PGRST203. */
+/**
+ * The one overload that takes exactly these names; none is 404 PGRST202, several 300 PGRST203.
+ * A parameter without a name cannot be given by name, so such a function is not found.
+ */
 export function chooseRoutine(
   schema: string,
   name: string,
@@ -47,7 +53,7 @@ export function chooseRoutine(
   const given = Object.keys(args);
   const fitting = routines.filter(
     (candidate) =>
-      given.every((key) => candidate.args.some((arg) => arg.name === key)) &&
+      given.every((key) => key !== '' && candidate.args.some((arg) => arg.name === key)) &&
       candidate.args.every((arg) => arg.hasDefault || given.includes(arg.name)),
   );
   if (!fitting.length) throw postgrestErrors.routineNotFound(schema, name, given);
@@ -126,9 +132,14 @@ export async function routineRequest(
       `select to_json(${call})::text as body`,
       sql.params,
     );
+    // One value is one row, counted as such.
     return {
       status: 200,
-      headers: { 'content-type': 'application/json; charset=utf-8', ...applied },
+      headers: {
+        'content-type': 'application/json; charset=utf-8',
+        'content-range': contentRange(1, 0, preferences.count ? 1 : null),
+        ...applied,
+      },
       body: result.rows[0].body ?? 'null',
     };
   }

@@ -103,21 +103,45 @@ export async function readRows(table: TableRequest): Promise<ApiResponse> {
     ...selected.innerConditions,
   ].join(' and ');
   const from = `${name} as ${alias} where ${where}`;
+  const exact = preferences.count === 'exact' || preferences.count === 'estimated';
   const text =
     `select (select coalesce(json_agg(_r), '[]'::json) from (select ${selected.columns} from ${from}` +
     `${orderSql(relation, alias, params.order)}${limitSql(sql, limit, offset)}) _r)::text as body, ` +
-    `${preferences.count ? `(select count(*) from ${from})::int` : 'null::int'} as n`;
+    `${exact ? `(select count(*) from ${from})::int` : 'null::int'} as n`;
   const answer = (await session.query<{ body: string; n: number | null }>(text, sql.params))
     .rows[0];
   const body = answer.body;
-  const total = answer.n === null ? null : Number(answer.n);
+  const total =
+    preferences.count === 'planned'
+      ? await plannedCount(session, `select 1 from ${from}`, sql.params)
+      : answer.n === null
+        ? null
+        : Number(answer.n);
   const rows = (JSON.parse(body) as unknown[]).length;
   const headers = {
     'content-range': contentRange(rows, offset, total),
     ...preferenceApplied(preferences),
   };
-  if (request.method === 'HEAD') return { status: 200, headers };
-  return render(request, body, 200, headers);
+  // Fewer rows than the count says there are: a partial answer, as PostgREST marks it.
+  const status = total !== null && rows < total ? 206 : 200;
+  if (request.method === 'HEAD') return { status, headers };
+  return render(request, body, status, headers);
+}
+
+/** The planner's estimate of a query's rows. Every parameter is named, as text, so all are typed. */
+async function plannedCount(
+  session: DatabaseSession,
+  query: string,
+  params: unknown[],
+): Promise<number> {
+  const typed = params.map((_, index) => `$${index + 1}::text`).join(', ');
+  const plan = await session.query<{ 'QUERY PLAN': [{ Plan: { 'Plan Rows': number } }] | string }>(
+    `explain (format json) select * from (${query}) _q${typed ? `, (select array[${typed}]) _p` : ''}`,
+    params,
+  );
+  const cell = plan.rows[0]['QUERY PLAN'];
+  const parsed = typeof cell === 'string' ? (JSON.parse(cell) as Exclude<typeof cell, string>) : cell;
+  return Math.round(parsed[0].Plan['Plan Rows']);
 }
 
 function requireColumns(relation: Relation, names: string[]): void {

@@ -136,14 +136,18 @@ export function selectSql(
   const parts: string[] = [];
   const innerConditions: string[] = [];
   const embeddedPaths = new Set<string>();
+  const embedNames = new Set<string>();
   for (const item of items) {
     if (item.kind === 'star') parts.push(`${alias}.*`);
     else if (item.kind === 'column') {
       const target = column(relation, item.name);
       parts.push(`${alias}.${q(target.name)} as ${q(item.alias ?? item.name)}`);
     } else {
+      const name = item.alias ?? item.relation;
+      if (embedNames.has(name)) throw postgrestErrors.duplicateEmbedding(relation.name, name);
+      embedNames.add(name);
       const embed = embedSql(context, sql, relation, alias, item, path);
-      parts.push(embed.column);
+      if (embed.column) parts.push(embed.column);
       if (embed.inner) innerConditions.push(embed.inner);
       for (const used of embed.paths) embeddedPaths.add(used);
     }
@@ -202,10 +206,13 @@ function embedSql(
   parentAlias: string,
   item: Embedding,
   parentPath: string,
-): { column: string; inner: string | null; paths: string[] } {
+): { column: string | null; inner: string | null; paths: string[] } {
   const { key, target } = relationship(context.cache, parent, item);
   const alias = sql.alias();
-  const manyToOne = key.fromTable === parent.name && key.toTable === target.name;
+  // A table's key to itself, embedded by the table's name (with or without a hint), gives the
+  // rows that point at this one, its children; by the key's column it gives the parent.
+  const children = key.fromTable === key.toTable && item.relation === target.name;
+  const manyToOne = key.fromTable === parent.name && key.toTable === target.name && !children;
   const join = key.fromColumns
     .map((fromColumn, index) =>
       manyToOne
@@ -232,6 +239,12 @@ function embedSql(
       limit: null,
       offset: 0,
     };
+  const paths = [
+    path,
+    ...(item.alias ? [parentPath ? `${parentPath}.${item.relation}` : item.relation] : []),
+  ];
+  // Nothing selected and no filtering: the embedding adds nothing to the query.
+  if (!item.items.length && !item.inner) return { column: null, inner: null, paths };
   const inner = selectSql(context, sql, target, alias, item.items, path);
   const from = `${q(context.schema)}.${q(target.name)} as ${alias}`;
   const where = [
@@ -240,17 +253,16 @@ function embedSql(
     ...inner.innerConditions,
   ].join(' and ');
   const single = manyToOne || oneToOne;
-  const rows = `select ${inner.columns} from ${from} where ${where}${orderSql(target, alias, params.order)}${single ? ' limit 1' : limitSql(sql, params.limit, params.offset)}`;
-  const column = single
-    ? `(select to_json(_e) from (${rows}) _e) as ${q(name)}`
-    : `(select coalesce(json_agg(_e), '[]'::json) from (${rows}) _e) as ${q(name)}`;
+  const rows = () =>
+    `select ${inner.columns} from ${from} where ${where}${orderSql(target, alias, params.order)}${single ? ' limit 1' : limitSql(sql, params.limit, params.offset)}`;
+  const column = !item.items.length
+    ? null
+    : single
+      ? `(select to_json(_e) from (${rows()}) _e) as ${q(name)}`
+      : `(select coalesce(json_agg(_e), '[]'::json) from (${rows()}) _e) as ${q(name)}`;
   return {
     column,
     inner: item.inner ? `exists (select 1 from ${from} where ${where})` : null,
-    paths: [
-      path,
-      ...(item.alias ? [parentPath ? `${parentPath}.${item.relation}` : item.relation] : []),
-      ...inner.embeddedPaths,
-    ],
+    paths: [...paths, ...inner.embeddedPaths],
   };
 }

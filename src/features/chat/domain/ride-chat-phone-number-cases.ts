@@ -1,5 +1,6 @@
 // One table for the app's phone-number rule and the backend's chat procedure, so the two
-// cannot drift apart: both refuse exactly the texts marked as phone numbers.
+// cannot drift apart: both refuse exactly the texts marked as phone numbers. Escapes keep the
+// invisible and look-alike characters readable.
 export const rideChatPhoneNumberCases: readonly { text: string; isPhoneNumber: boolean }[] = [
   { text: '0917 123 4567', isPhoneNumber: true },
   { text: '(0917)123-4567', isPhoneNumber: true },
@@ -15,10 +16,39 @@ export const rideChatPhoneNumberCases: readonly { text: string; isPhoneNumber: b
   { text: '0917\u2003123\u20094567', isPhoneNumber: true },
   { text: '0917\u2028123\u20294567', isPhoneNumber: true },
   { text: '0917\u3000123\u205f4567', isPhoneNumber: true },
+  // Folded first: compatibility forms, invisible characters, every dash, digits of any script.
+  { text: '0\uff19\uff11\uff17 \uff11\uff12\uff13 \uff14\uff15\uff16\uff17', isPhoneNumber: true },
+  { text: '091\uff17123456', isPhoneNumber: true },
+  { text: '\uff080917\uff09123\uff0d4567', isPhoneNumber: true },
+  { text: '\u{1d7ce}\u{1d7d7}\u{1d7cf}\u{1d7d5}\u{1d7cf}\u{1d7d0}\u{1d7d1}', isPhoneNumber: true },
+  { text: '\u2070\u2079\u00b9\u2077\u00b9\u00b2\u00b3', isPhoneNumber: true },
+  { text: '0917\u2011123\u20114567', isPhoneNumber: true },
+  { text: '0917\u2013123\u20144567', isPhoneNumber: true },
+  { text: '0917\u2212123\u20124567', isPhoneNumber: true },
+  { text: '0917\u200b123\u200b4567', isPhoneNumber: true },
+  { text: '0917\u200d123\u200c4567', isPhoneNumber: true },
+  { text: '0917\u00ad123\u00ad4567', isPhoneNumber: true },
+  { text: '\u200e0917\u200f123\u202a4567\u202c', isPhoneNumber: true },
+  { text: '0917\u2060123\u20664567\u2069', isPhoneNumber: true },
+  { text: '0\ufe0f9\ufe0f1\ufe0f7\u034f1234567', isPhoneNumber: true },
+  {
+    text: '\u0966\u096f\u0967\u096d\u0967\u0968\u0969\u096a\u096b\u096c\u096d',
+    isPhoneNumber: true,
+  },
+  {
+    text: '\u0660\u0669\u0661\u0667 \u0661\u0662\u0663 \u0664\u0665\u0666\u0667',
+    isPhoneNumber: true,
+  },
+  { text: '\u06f0\u06f9\u06f1\u06f7\u06f1\u06f2\u06f3', isPhoneNumber: true },
+  { text: '\u0e50\u0e59\u0e51\u0e57-\u0e51\u0e52\u0e53', isPhoneNumber: true },
+  { text: '09\u0967\u096d12\u0969\u0664567', isPhoneNumber: true },
   { text: '123 45 6', isPhoneNumber: false },
   { text: '0917,123,4567', isPhoneNumber: false },
   { text: '0917 12a 4567', isPhoneNumber: false },
-  { text: '091７123456', isPhoneNumber: false },
+  { text: '\uff11\uff12\uff13 \uff14\uff15 \uff16', isPhoneNumber: false },
+  { text: '\u0967\u0968\u0969,\u096a\u096b\u096c\u096d', isPhoneNumber: false },
+  { text: 'fare \u20b1\uff11\uff12\uff10, 12:30\u201313:45', isPhoneNumber: false },
+  { text: '0917\u2063+12\u00ad3456', isPhoneNumber: false },
   { text: 'I am at the gate, 5 minutes', isPhoneNumber: false },
   { text: '', isPhoneNumber: false },
 ];

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startTestBackend, type TestBackend } from '@/../backend/local/testing/harness';
-import { DriverWorkHome } from '@/app/driver-work-home';
+import { DriverWorkHome } from '@/root/driver-work-home';
 import { DriverTutorialKeys } from '@/features/navigation/presentation/driver-tutorial-keys';
 import { AccountTestFrame } from '@/features/auth/testing/account-test-frame';
 import { RideChatRepository } from '@/features/chat/data/ride-chat-repository';
