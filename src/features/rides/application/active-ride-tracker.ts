@@ -35,7 +35,11 @@ export type RecoveryOptions = {
  * A step sent whose outcome recovery could not learn: the next read that shows the ride at this
  * step (or past it) confirms it, and it is then announced and shown as if its answer had come.
  */
-type UnconfirmedStep = { rideId: string; status: RideStatus; event: RideNotificationEvent | null };
+type UnconfirmedStep = {
+  ride: RequestedRide;
+  status: RideStatus;
+  event: RideNotificationEvent | null;
+};
 
 /** How far along its trip a ride is, to tell whether a step was reached or passed. */
 const STEP_ORDER: Partial<Record<RideStatus, number>> = {
@@ -186,7 +190,13 @@ export class ActiveRideTracker {
     const previous = this.activeRideValue;
     try {
       const ride = await within(scope, this.repository.getActiveRide(driverId));
+      const waiting = this.unconfirmed;
+      if (waiting && waiting.ride.id !== ride?.id && waiting.ride.id !== previous?.id) {
+        void this.settleStepOffActiveRide(waiting);
+      }
       if (sameRide(previous, ride)) {
+        // The feed may have shown the step already; this read is the one that confirms it.
+        if (this.confirmStepReached(ride)) this.session.notify();
         if (ride?.status === 'accepted' && this.pickupRoutes.route === null) {
           await within(scope, this.publishTracking());
         }
@@ -289,7 +299,7 @@ export class ActiveRideTracker {
       this.reminder.clear();
       this.lastArrivedRideValue = null;
       this.clearPickupRoute();
-      const unconfirmed = this.unconfirmed?.rideId === previous.id ? this.unconfirmed : null;
+      const unconfirmed = this.unconfirmed?.ride.id === previous.id ? this.unconfirmed : null;
       if (unconfirmed) this.unconfirmed = null;
       if (ride?.status === 'cancelled') {
         this.session.setError(RIDE_CANCELLED_MESSAGE);
@@ -311,13 +321,39 @@ export class ActiveRideTracker {
   }
 
   /** A read that shows the ride at the step that waited for confirmation, or past it. */
-  private confirmStepReached(ride: RequestedRide | null): void {
+  private confirmStepReached(ride: RequestedRide | null): boolean {
     const step = this.unconfirmed;
-    if (step === null || ride === null || ride.id !== step.rideId) return;
-    if ((STEP_ORDER[ride.status] ?? 0) < (STEP_ORDER[step.status] ?? 0)) return;
+    if (step === null || ride === null || ride.id !== step.ride.id) return false;
+    if (!reached(ride.status, step.status)) return false;
     this.unconfirmed = null;
     this.session.setError(null);
-    if (step.event) this.sendRideNotification(step.event, step.rideId);
+    if (step.event) this.sendRideNotification(step.event, ride.id);
+    return true;
+  }
+
+  /**
+   * A step waits for confirmation on a ride that is not the active ride (any more, or yet): its
+   * own row tells whether it went through. A completion confirmed so gets its summary too.
+   */
+  private async settleStepOffActiveRide(step: UnconfirmedStep): Promise<void> {
+    const scope = this.session.scope();
+    try {
+      const outcome = await within(scope, this.repository.getRideOutcome(step.ride.id));
+      if (this.unconfirmed !== step) return;
+      this.unconfirmed = null;
+      if (!outcome || !reached(outcome.ride.status, step.status)) return;
+      this.session.setError(null);
+      if (step.event) this.sendRideNotification(step.event, step.ride.id);
+      if (outcome.ride.status === 'completed') {
+        this.completedTripSummaryValue = outcome.ride.copyWith({
+          passengerDisplayName: step.ride.passengerDisplayName,
+          passengerFullName: step.ride.passengerFullName,
+        });
+      }
+      this.session.notify();
+    } catch {
+      // The step keeps waiting; the next read looks again.
+    }
   }
 
   // Live position and pickup route
@@ -424,7 +460,7 @@ export class ActiveRideTracker {
     const ride = this.activeRideValue;
     if (ride === null) return Promise.resolve();
     return this.runStep(
-      ride.id,
+      ride,
       async (scope) => {
         this.reminder.clear();
         await within(scope, this.repository.markArrived(ride.id));
@@ -443,7 +479,7 @@ export class ActiveRideTracker {
     const ride = this.activeRideValue;
     if (ride === null) return Promise.resolve();
     return this.runStep(
-      ride.id,
+      ride,
       async (scope) => {
         await within(scope, this.repository.startTrip(ride.id));
         this.activeRideValue = ride.copyWith({ status: 'in_progress' });
@@ -457,7 +493,7 @@ export class ActiveRideTracker {
     const ride = this.activeRideValue;
     if (ride === null) return Promise.resolve();
     return this.runStep(
-      ride.id,
+      ride,
       async (scope) => {
         await within(scope, this.repository.completeTrip(ride.id));
         this.sendRideNotification('ride_completed', ride.id);
@@ -478,7 +514,7 @@ export class ActiveRideTracker {
    * tell, the step waits for a later read to confirm it.
    */
   runStep(
-    rideId: string,
+    ride: RequestedRide,
     action: (scope: SessionScope) => Promise<void>,
     step: { status: RideStatus; event: RideNotificationEvent | null },
     recovery: RecoveryOptions & { expectedStatuses?: readonly RideStatus[] } = {},
@@ -488,8 +524,8 @@ export class ActiveRideTracker {
     const expected =
       recovery.expectedStatuses ?? (recovery.successWhenNoActiveRide ? [] : [step.status]);
     return runRecoverableAction(this.session, action, async () => {
-      const recovered = await this.recoverSubmittedRideAction(rideId, expected, recovery);
-      if (!recovered) this.unconfirmed = { rideId, ...step };
+      const recovered = await this.recoverSubmittedRideAction(ride.id, expected, recovery);
+      if (!recovered) this.unconfirmed = { ride, ...step };
       return recovered;
     });
   }
@@ -554,4 +590,9 @@ export class ActiveRideTracker {
     if (event) this.sendRideNotification(event, rideId);
     this.session.notify();
   }
+}
+
+/** Whether a ride in `status` has reached `step` or gone past it on its trip. */
+function reached(status: RideStatus, step: RideStatus): boolean {
+  return (STEP_ORDER[status] ?? 0) >= (STEP_ORDER[step] ?? Number.POSITIVE_INFINITY);
 }

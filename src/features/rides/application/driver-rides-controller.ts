@@ -259,7 +259,7 @@ export class DriverRidesController extends ChangeNotifier {
 
   acceptRide(ride: RequestedRide): Promise<void> {
     return this.trip.runStep(
-      ride.id,
+      ride,
       async (scope) => {
         try {
           await within(scope, this.repository.acceptRide(ride.id));

@@ -4,6 +4,7 @@ import {
   TOWN,
   useControllerRigs,
   type ControllerRig,
+  LOST_RIDE_WRITE_ANSWER,
 } from './testing/driver-rides-test-kit';
 
 jest.setTimeout(90_000);
@@ -208,13 +209,7 @@ describe('trip steps', () => {
   it('start times out after the backend started the trip: success without a message', async () => {
     const { rig, rideId } = await acceptedRig();
     await rig.controller.markArrived();
-    backend.faults.add({
-      method: 'PATCH',
-      path: '/rest/v1/rides',
-      action: 'drop',
-      applyBeforeDrop: true,
-      times: 1,
-    });
+    backend.faults.add(LOST_RIDE_WRITE_ANSWER);
     let done = false;
     const starting = rig.controller.startTrip().then(() => {
       done = true;
@@ -229,13 +224,7 @@ describe('trip steps', () => {
     const { rig, rideId } = await acceptedRig();
     await rig.controller.markArrived();
     await rig.controller.startTrip();
-    backend.faults.add({
-      method: 'PATCH',
-      path: '/rest/v1/rides',
-      action: 'drop',
-      applyBeforeDrop: true,
-      times: 1,
-    });
+    backend.faults.add(LOST_RIDE_WRITE_ANSWER);
     backend.faults.add({ method: 'PATCH', path: '/rest/v1/drivers', action: 'fail', status: 500 });
     let done = false;
     const completing = rig.controller.completeTrip().then(() => {

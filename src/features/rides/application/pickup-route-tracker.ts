@@ -40,10 +40,16 @@ export class PickupRouteTracker {
     if (ride?.status !== 'accepted' || latitude === null || longitude === null) return;
     if (this.loading) return;
     const moved = this.origin
-      ? this.location.distanceBetween(this.origin.latitude, this.origin.longitude, latitude, longitude)
+      ? this.location.distanceBetween(
+          this.origin.latitude,
+          this.origin.longitude,
+          latitude,
+          longitude,
+        )
       : Number.POSITIVE_INFINITY;
     const stale =
-      this.fetchedAt === null || this.session.clock.now() - this.fetchedAt >= PICKUP_ROUTE_MAX_AGE_MS;
+      this.fetchedAt === null ||
+      this.session.clock.now() - this.fetchedAt >= PICKUP_ROUTE_MAX_AGE_MS;
     if (this.routeValue !== null && moved < ROUTE_REFETCH_DISTANCE_METERS && !stale) return;
 
     const scope = this.session.scope();

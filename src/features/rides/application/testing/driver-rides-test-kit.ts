@@ -1,5 +1,5 @@
 import { fixtures } from '@/../backend/local/testing/fixtures';
-import type { TestBackend } from '@/../backend/local/testing/harness';
+import type { FaultRule, TestBackend } from '@/../backend/local/testing/harness';
 import { useTestBackend } from '@/../backend/local/testing/use-test-backend';
 
 import { DriverRidesRepository } from '@/features/rides/data/driver-rides-repository';
@@ -31,6 +31,15 @@ export function offset(
       eastMeters / (METERS_PER_DEGREE * Math.cos((origin.latitude * Math.PI) / 180)),
   };
 }
+
+/** The next ride write reaches the backend and is applied; its answer never comes back. */
+export const LOST_RIDE_WRITE_ANSWER: FaultRule = {
+  method: 'PATCH',
+  path: '/rest/v1/rides',
+  action: 'drop',
+  applyBeforeDrop: true,
+  times: 1,
+};
 
 export type RecordedCall = { name: string; at: number; args: unknown[] };
 
@@ -154,9 +163,14 @@ export async function startControllerRig(backend: TestBackend, input: DriverInpu
     return String(row.id);
   }
 
-  async function passengerClient() {
+  /** The rig's one passenger, made on first use. */
+  async function theirPassenger() {
     passenger ??= await fx.passenger({ fullName: 'Maria Santos' });
-    return passenger.client;
+    return passenger;
+  }
+
+  async function passengerClient() {
+    return (await theirPassenger()).client;
   }
 
   /**
@@ -236,6 +250,7 @@ export async function startControllerRig(backend: TestBackend, input: DriverInpu
     controller,
     settle,
     request,
+    passenger: theirPassenger,
     passengerClient,
     advance,
     advanceUntil,

@@ -18,6 +18,7 @@ import { ReducedMotionFake } from '@/platform/testing/reduced-motion-fake';
 import { modalAnimationAround } from '@/shared/controls/testing/modal-animation';
 
 import { DriverWorkScreen } from './driver-work-screen';
+import { untilShown } from './testing/until-shown';
 
 let backend: TestBackend;
 let rig: ControllerRig;
@@ -64,30 +65,7 @@ async function renderWorkScreen() {
 
 const button = (name: string) => screen.getByRole('button', { name });
 
-/**
- * Moves the clock in small steps, letting the backend answer, until `check` holds. The screen is
- * read between steps, outside `act`, where React has applied what the step caused.
- */
-async function until(check: () => void, maxClockMs = 10_000, stepMs = 100) {
-  for (let moved = 0; ; moved += stepMs) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (moved >= maxClockMs) {
-        const c = rig.controller;
-        const state = `${c.errorMessage ?? 'no message'}; ${c.driver?.availabilityStatus}; active ${c.activeRide?.status ?? 'none'}`;
-        throw new Error(
-          `Still waiting after ${maxClockMs} ms (${state}): ${String(error).slice(0, 300)}`,
-        );
-      }
-    }
-    await act(async () => {
-      await rig.clock.advance(stepMs);
-      await rig.settle();
-    });
-  }
-}
+const until = (check: () => void, maxClockMs?: number) => untilShown(rig, check, maxClockMs);
 
 /** Presses a button once it takes presses: each waits while the controller's last action runs. */
 async function press(name: string) {
