@@ -92,9 +92,9 @@ function memoryBackend(rides: RequestedRide[]): DriverRidesBackend {
   return {
     getCurrentDriver: async () => driver,
     requireDocumentConsent: done,
-    goOnline: done,
+    goOnline: async () => driver,
     goOffline: done,
-    verifyServiceAreaForGoOnline: done,
+    verifyServiceAreaForGoOnline: async () => driver,
     heartbeatPresence: done,
     updateLocation: done,
     publishRideLiveLocation: done,

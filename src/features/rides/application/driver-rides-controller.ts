@@ -213,14 +213,21 @@ export class DriverRidesController extends ChangeNotifier {
 
   goOnline(): Promise<void> {
     return runBusyAction(this.session, async (scope) => {
-      await within(scope, this.repository.requireDocumentConsent());
+      // Each thing going online needs is read once; the consent and the record side by side.
+      const known = this.session.driver;
+      const [, driver] = await within(
+        scope,
+        Promise.all([
+          this.repository.requireDocumentConsent(),
+          known ?? this.repository.getCurrentDriver(),
+        ]),
+      );
       const position = await this.positions.start(scope);
-      await within(
+      const verdict = await within(
         scope,
         this.repository.verifyServiceAreaForGoOnline(position.latitude, position.longitude),
       );
-      await within(scope, this.repository.goOnline());
-      this.session.driver = await within(scope, this.repository.getCurrentDriver());
+      this.session.driver = await within(scope, this.repository.goOnline(driver.copyWith(verdict)));
       await within(scope, this.backgroundExecution.start());
       await this.heartbeat.start(scope);
       ensureCurrent(scope);

@@ -1,16 +1,19 @@
 import type { Feed } from '@/shared/realtime/change-feed';
 import type { DriverWorkProfile } from '@/features/rides/data/driver-work-profile';
 import type { PickupRoute } from '@/features/rides/data/pickup-route';
-import type { RideOutcome } from '@/features/rides/data/driver-rides-repository';
+import type {
+  RideOutcome,
+  ServiceAreaVerdict,
+} from '@/features/rides/data/driver-rides-repository';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
 
 /** What the rides controller asks of the rides repository. */
 export interface DriverRidesBackend {
   getCurrentDriver(): Promise<DriverWorkProfile>;
   requireDocumentConsent(): Promise<void>;
-  goOnline(): Promise<void>;
+  goOnline(known?: DriverWorkProfile): Promise<DriverWorkProfile>;
   goOffline(): Promise<void>;
-  verifyServiceAreaForGoOnline(latitude: number, longitude: number): Promise<void>;
+  verifyServiceAreaForGoOnline(latitude: number, longitude: number): Promise<ServiceAreaVerdict>;
   heartbeatPresence(): Promise<void>;
   updateLocation(latitude: number, longitude: number): Promise<void>;
   publishRideLiveLocation(

@@ -1,14 +1,25 @@
 import { DriverDocumentConsentRepository } from '@/features/documents/data/driver-document-consent-repository';
 import type { BackendClient } from '@/shared/network/backend-client';
-import { BackendQueryException } from '@/shared/network/backend-exceptions';
+import { BackendAuthException, BackendQueryException } from '@/shared/network/backend-exceptions';
+import {
+  CONSENT_REFUSAL_MESSAGES,
+  ConsentRefusal,
+} from '@/features/documents/data/consent-refusals';
 import { functionData, queryData } from '@/shared/network/backend-result';
 import { runNetworkRequest } from '@/shared/network/network-request';
-import { asRow, optionalInteger, requiredText, type Row } from '@/shared/records/row-values';
+import {
+  asRow,
+  optionalBoolean,
+  optionalInteger,
+  requiredText,
+  requiredTimestamp,
+  type Row,
+} from '@/shared/records/row-values';
 import { SignedInDriverLookup } from '@/shared/session/signed-in-driver';
 import { systemClock, type Clock } from '@/shared/time/clock';
 
 import { mapFeedInOrder, type Feed } from '@/shared/realtime/change-feed';
-import { DriverWorkProfile } from './driver-work-profile';
+import { DriverWorkProfile, type DriverWorkProfileFields } from './driver-work-profile';
 import { managedPostgresChanges } from '@/shared/realtime/managed-postgres-changes';
 import { PassengerRideName } from './passenger-ride-name';
 import { PickupRoute } from './pickup-route';
@@ -51,6 +62,24 @@ const INSUFFICIENT_PRIVILEGE = '42501';
 const UNIQUE_VIOLATION = '23505';
 const refusedWith = (error: unknown, codes: readonly string[]) =>
   error instanceof BackendQueryException && codes.includes(error.code ?? '');
+
+/** The backend's answer on the driver's place, as recorded on their row. */
+export type ServiceAreaVerdict = Pick<
+  DriverWorkProfileFields,
+  'isWithinServiceArea' | 'serviceAreaVerifiedAt'
+>;
+
+/** The backend's own refusals of going online, as the app's refusals of the same. */
+function goOnlineRefusal(error: unknown): BackendAuthException | null {
+  if (!refusedWith(error, [INSUFFICIENT_PRIVILEGE])) return null;
+  const message = (error as BackendQueryException).message;
+  if (message === CONSENT_REFUSAL_MESSAGES.current_consent_required) {
+    return new ConsentRefusal('current_consent_required');
+  }
+  if (message === RIDE_REFUSAL_MESSAGES.approval_required)
+    return new RideRefusal('approval_required');
+  return message.startsWith('You must be inside') ? new RideRefusal('outside_service_area') : null;
+}
 
 /** Where one of the driver's rides stands, and whether the backend completed it by itself. */
 export type RideOutcome = { ride: RequestedRide; completedBySystem: boolean };
@@ -115,16 +144,35 @@ export class DriverRidesRepository {
     return this.consentRepository.requireCurrentConsent();
   }
 
-  async goOnline(): Promise<void> {
-    await this.requireDocumentConsent();
-    const driver = await this.getCurrentDriver();
+  /**
+   * Sets "online" and gives the record the write left. `known` is a driver record the caller
+   * holds (with the verdict just recorded), so nothing is read twice; the backend checks the
+   * same conditions again in the write itself, consent included.
+   */
+  async goOnline(known?: DriverWorkProfile): Promise<DriverWorkProfile> {
+    const driver = known ?? (await this.getCurrentDriver());
     if (driver.approvalStatus !== 'approved') {
       throw new RideRefusal('approval_required');
     }
     if (!this.hasFreshServiceAreaVerdict(driver)) {
       throw new RideRefusal('outside_service_area');
     }
-    await this.setAvailability(driver.id, 'online');
+    let row: unknown;
+    try {
+      row = await this.request(() =>
+        queryData<unknown>(
+          this.client
+            .from('drivers')
+            .update({ availability_status: 'online' })
+            .eq('id', driver.id)
+            .select(DRIVER_COLUMNS)
+            .single(),
+        ),
+      );
+    } catch (error) {
+      throw goOnlineRefusal(error) ?? error;
+    }
+    return DriverWorkProfile.fromMap(row, driver.tricycleId);
   }
 
   /** Exactly five minutes old still passes. */
@@ -134,15 +182,23 @@ export class DriverRidesRepository {
     return this.clock.now() - verifiedAt.getTime() <= SERVICE_AREA_VERDICT_MAX_AGE_MS;
   }
 
-  /** The backend records its verdict on the driver row, which `goOnline` reads right after. */
-  async verifyServiceAreaForGoOnline(latitude: number, longitude: number): Promise<void> {
-    await this.request(() =>
-      functionData(
+  /** The backend records its verdict on the driver row and answers it too. */
+  async verifyServiceAreaForGoOnline(
+    latitude: number,
+    longitude: number,
+  ): Promise<ServiceAreaVerdict> {
+    const answer = await this.request(() =>
+      functionData<unknown>(
         this.client.functions.invoke('validate-tavanga-location', {
           body: { purpose: 'driver_location', latitude, longitude },
         }),
       ),
     );
+    const body = asRow(answer, 'Service-area verdict');
+    return {
+      isWithinServiceArea: optionalBoolean(body, 'isWithinServiceArea') === true,
+      serviceAreaVerifiedAt: requiredTimestamp(body, 'verifiedAt'),
+    };
   }
 
   async goOffline(): Promise<void> {
