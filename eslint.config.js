@@ -70,7 +70,14 @@ module.exports = defineConfig([
   },
   {
     // `useTestBackend()` registers Jest hooks, not React ones.
-    files: ['**/*.backend.test.ts', '**/*.backend.test.tsx', 'backend/**/*.test.ts', 'e2e/**/*.ts'],
+    files: [
+      '**/*.backend.test.ts',
+      '**/*.backend.test.tsx',
+      '**/*.android.test.ts',
+      '**/*.android.test.tsx',
+      'backend/**/*.test.ts',
+      'e2e/**/*.ts',
+    ],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {

@@ -25,7 +25,11 @@ const app = {
   transformIgnorePatterns: appTransformIgnorePatterns,
   moduleNameMapper: appModuleNameMapper,
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
-  testPathIgnorePatterns: ['/node_modules/', '\\.backend\\.test\\.tsx?$'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '\\.backend\\.test\\.tsx?$',
+    '\\.android\\.test\\.tsx?$',
+  ],
 };
 
 const backend = {
@@ -54,8 +58,18 @@ const appBackend = {
   testTimeout: 30000,
 };
 
+// The simulated Android phone: the Android preset (Android files resolve, Platform.OS is
+// "android"), against the local backend, with the host fake of jest/setup-android-host.js.
+const android = {
+  ...appBackend,
+  displayName: 'android',
+  preset: 'jest-expo/android',
+  setupFiles: [...appBackend.setupFiles, '<rootDir>/jest/setup-android-host.js'],
+  testMatch: ['<rootDir>/src/**/*.android.test.ts', '<rootDir>/src/**/*.android.test.tsx'],
+};
+
 // The browser tests (e2e/) run after these, on their own (`npm run test:e2e`).
-const projects = [app, backend, appBackend];
+const projects = [app, backend, appBackend, android];
 
 // With TEST_DATABASE_URL set (CI starts a PostgreSQL server), the backend contract suite runs
 // once more on it; the harness reads the global to choose the database.

@@ -1,46 +1,13 @@
 // The web export's size as a browser downloads it: every file raw and gzip-compressed, grouped by
 // kind, with the largest scripts named (lazy chunks such as the map load only when used).
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, relative } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { extname, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const root = join(__dirname, '..');
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir).flatMap((name) => {
-    const path = join(dir, name);
-    return statSync(path).isDirectory() ? filesUnder(path) : [path];
-  });
-}
-
-const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+import { filesUnder, kib, withExport } from './expo-export';
 
 export async function run(): Promise<void> {
-  const output = mkdtempSync(join(tmpdir(), 'velumo-bundle-'));
-  const cache = mkdtempSync(join(tmpdir(), 'velumo-bundle-cache-'));
-  try {
-    const cli = require.resolve('expo/bin/cli', { paths: [root] });
-    const exported = spawnSync(
-      process.execPath,
-      [cli, 'export', '--platform', 'web', '--output-dir', output, '--clear'],
-      {
-        cwd: root,
-        env: {
-          ...process.env,
-          SUPABASE_URL: 'http://127.0.0.1:54321',
-          SUPABASE_ANON_KEY: 'bench-anon-key',
-          TMPDIR: cache,
-          CI: '1',
-          EXPO_NO_TELEMETRY: '1',
-        },
-        encoding: 'utf8',
-      },
-    );
-    if (exported.status !== 0)
-      throw new Error(`expo export failed:\n${exported.stderr.slice(-2000)}`);
-
+  await withExport('web', (output) => {
     const groups = new Map<string, { count: number; raw: number; gzip: number }>();
     const scripts: { path: string; raw: number; gzip: number }[] = [];
     for (const file of filesUnder(output)) {
@@ -79,8 +46,5 @@ export async function run(): Promise<void> {
     for (const script of scripts.sort((a, b) => b.raw - a.raw).slice(0, 5)) {
       console.log(`  script ${script.path}: raw ${kib(script.raw)}, gzip ${kib(script.gzip)}`);
     }
-  } finally {
-    rmSync(output, { recursive: true, force: true });
-    rmSync(cache, { recursive: true, force: true });
-  }
+  });
 }

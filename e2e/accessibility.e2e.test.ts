@@ -139,6 +139,40 @@ describeInBrowser('accessibility of the screens a driver meets first', () => {
     await text(page, 'Your choice').waitFor({ state: 'detached' });
   });
 
+  it('the consent form after a failed save passes the audit, its error included', async () => {
+    const driver = await suite.data.driver({ consent: false });
+    const { page } = await suite.open();
+    await signInWithGoogle(page, driver.email);
+    await text(page, 'Driver Document Verification and Consent').waitFor();
+    suite.backend.faults.add({
+      path: /\/rest\/v1\/rpc\/record_driver_document_consent/,
+      action: 'fail',
+      times: 1,
+    });
+    await page.getByRole('checkbox', { name: CONSENT_CHECKBOX }).click();
+    await button(page, 'Save consent and continue').click();
+    await page
+      .getByRole('alert')
+      .or(page.getByText(/could not|couldn’t|try again/i))
+      .first()
+      .waitFor();
+    await screenshot(page, 'document-consent-save-failed');
+    await expectAccessible(page, 'document-verification consent, save failed');
+  });
+
+  it('the support form after an empty send passes the audit, its error included', async () => {
+    const driver = await suite.data.driver();
+    const { page } = await suite.open();
+    await signInWithGoogle(page, driver.email);
+    await button(page, 'Go to dashboard').click();
+    await page.getByTestId('driver-navigation-Profile').click();
+    await page.getByRole('button', { name: /^Feedback & Support/ }).click();
+    await button(page, 'Send feedback').click();
+    await text(page, 'Please add at least 10 characters.').waitFor();
+    await screenshot(page, 'support-form-empty-send');
+    await expectAccessible(page, 'support form, empty send');
+  });
+
   it.each([
     {
       screen: 'status: pending',

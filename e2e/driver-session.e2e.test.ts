@@ -106,7 +106,7 @@ describeInBrowser('the driver app in a browser', () => {
       'Your application needs further admin review. Please contact Velumo and present the required hard-copy documents again if requested.',
     ).waitFor();
     await text(page, 'Document review').waitFor();
-    await text(page, 'Valid Id').waitFor();
+    await text(page, 'Valid ID').waitFor();
     await text(page, 'The photo is blurry.').waitFor();
     await text(page, 'Admin review must finish before you can go online.').waitFor();
     expect(await button(page, 'View submitted profile').isVisible()).toBe(true);

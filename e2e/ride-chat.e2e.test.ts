@@ -1,3 +1,4 @@
+import { expectAccessible } from './support/accessibility';
 import { screenshot } from './support/browser';
 import { browserSuite } from './support/chromium';
 import { driverAppSuite } from './support/driver-app-suite';
@@ -14,14 +15,15 @@ describeInBrowser('the ride chat in a browser', () => {
       [rideId],
     );
 
-  it('a passenger’s message reaches the badge and the sheet, and the driver answers', async () => {
+  /** Ana's accepted ride with the driver, and the app open on it with page errors collected. */
+  async function openAcceptedRide(passengerCount?: number) {
     const driver = await suite.data.driver({ availabilityStatus: 'on_trip' });
     const passenger = await suite.data.passenger({ fullName: 'Ana Maria Cruz' });
     const ride = await suite.data.ride({
       passengerProfileId: passenger.profileId,
       status: 'accepted',
       driverId: driver.driverId,
-      passengerCount: 2,
+      passengerCount,
     });
     const rideId = String(ride.id);
     const passengerSends = async (body: string) => {
@@ -31,11 +33,18 @@ describeInBrowser('the ride chat in a browser', () => {
       });
       if (error) throw new Error(error.message);
     };
-
     const { page } = await suite.open();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    return { driver, rideId, passengerSends, page, pageErrors };
+  }
+
+  it('a passenger’s message reaches the badge and the sheet, and the driver answers', async () => {
+    const { driver, rideId, passengerSends, page, pageErrors } = await openAcceptedRide(2);
     await signInWithGoogle(page, driver.email);
     await button(page, 'Go to dashboard').click();
-    const chatButton = button(page, 'Chat with passenger');
+    // Its name carries the unread count.
+    const chatButton = page.getByRole('button', { name: /^Chat with passenger/ });
     await chatButton.waitFor();
     // The chat channel is joined once the driver's client has it; a message before that would
     // only show on the next load.
@@ -45,14 +54,14 @@ describeInBrowser('the ride chat in a browser', () => {
     );
 
     await passengerSends('I am at the gate');
-    await page.getByLabel('1 new message', { exact: true }).waitFor();
+    await button(page, 'Chat with passenger, 1 new message').waitFor();
     await screenshot(page, 'ride-chat-unread-badge');
 
     await chatButton.click();
     const sheet = page.getByTestId('ride-chat-sheet');
     await sheet.getByText('I am at the gate', { exact: true }).waitFor();
     await sheet.getByText('Passenger · 2 pax', { exact: true }).waitFor();
-    expect(await page.getByLabel('1 new message', { exact: true }).count()).toBe(0);
+    expect(await button(page, 'Chat with passenger').count()).toBe(1);
     const read = await eventually(
       () => messages(rideId),
       (rows) => rows.every((row) => row.read_at !== null),
@@ -69,7 +78,32 @@ describeInBrowser('the ride chat in a browser', () => {
       ['driver', 'I’m on my way'],
     ]);
 
+    // Enter sends, and the field keeps the focus for the next line; Shift+Enter breaks the line.
     const field = sheet.getByPlaceholder('Type a message');
+    await field.fill('Blue tricycle');
+    await field.press('Shift+Enter');
+    await field.press('End');
+    await field.pressSequentially('by the gate');
+    expect(await field.inputValue()).toBe('Blue tricycle\nby the gate');
+    await field.press('Enter');
+    const sent = await eventually(
+      () => messages(rideId),
+      (rows) => rows.length === 3,
+    );
+    expect(sent.map((row) => row.body)).toEqual([
+      'I am at the gate',
+      'I’m on my way',
+      'Blue tricycle\nby the gate',
+    ]);
+    expect(
+      await eventually(
+        () => field.inputValue(),
+        (value) => value === '',
+      ),
+    ).toBe('');
+    await sheet.getByText('Blue tricycle\nby the gate', { exact: true }).waitFor();
+    expect(await field.evaluate((element) => element === document.activeElement)).toBe(true);
+
     await field.fill('Call me at 0917 123 4567');
     await sheet.getByRole('button', { name: 'Send', exact: true }).click();
     await sheet.getByText('Phone numbers can’t be shared in chat.', { exact: true }).waitFor();
@@ -80,7 +114,35 @@ describeInBrowser('the ride chat in a browser', () => {
 
     await sheet.getByRole('button', { name: 'Close chat', exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
-    expect(await page.getByLabel('1 new message', { exact: true }).count()).toBe(0);
-    expect(await messages(rideId)).toHaveLength(3);
+    expect(await button(page, 'Chat with passenger').count()).toBe(1);
+    expect(await messages(rideId)).toHaveLength(4);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('a chat open when the passenger cancels stays readable, closed', async () => {
+    const { driver, rideId, passengerSends, page, pageErrors } = await openAcceptedRide();
+    await passengerSends('I am at the gate');
+    await signInWithGoogle(page, driver.email);
+    await button(page, 'Go to dashboard').click();
+    await page.getByRole('button', { name: /^Chat with passenger/ }).click();
+    const sheet = page.getByTestId('ride-chat-sheet');
+    await sheet.getByText('I am at the gate', { exact: true }).waitFor();
+
+    await suite.backend.sql(
+      `update public.rides set status = 'cancelled', cancelled_at = now() where id = $1`,
+      [rideId],
+    );
+    // The active-ride feed tells at once; its 30 s refresh bounds a missed event.
+    await sheet
+      .getByText('Chat closed. This ride has ended.', { exact: true })
+      .waitFor({ timeout: 40_000 });
+    expect(await sheet.getByPlaceholder('Type a message').count()).toBe(0);
+    await sheet.getByText('I am at the gate', { exact: true }).waitFor();
+    await screenshot(page, 'ride-chat-closed-after-cancel');
+    await expectAccessible(page, 'chat closed after the ride');
+
+    await sheet.getByRole('button', { name: 'Close chat', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(pageErrors).toEqual([]);
   });
 });

@@ -190,7 +190,7 @@ describeInBrowser('the work screen in a browser', () => {
       p_body: 'I am by the gate',
     });
     if (error) throw new Error(error.message);
-    await page.getByLabel('1 new message', { exact: true }).waitFor();
+    await button(page, 'Chat with passenger, 1 new message').waitFor();
     await look(page, 'work-at-pickup-chat-badge');
 
     await button(page, 'Start trip').click();

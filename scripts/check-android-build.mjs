@@ -1,7 +1,8 @@
 // Proves the Android build's inputs hold together without an Android toolchain: the device
 // bundle compiles (`expo export`, with every device adapter), and `expo prebuild` into a
 // temporary copy of the project succeeds with the config plugins, giving a manifest with exactly
-// the app's permissions and the keys the plugins must write.
+// the app's permissions and the keys the plugins must write. Without a maps key the prebuild is
+// refused, unless VELUMO_MAPLESS_BUILD=1 asks for a build that draws no map.
 //
 //   node scripts/check-android-build.mjs          (from the project root; CI runs it)
 //   KEEP_ANDROID_CHECK=1 node scripts/...          keeps the temporary folders for a look
@@ -52,7 +53,7 @@ function attribute(element, name) {
   return new RegExp(`${name}="([^"]*)"`).exec(element)?.[1] ?? null;
 }
 
-function checkManifest(project, exp) {
+function checkManifest(project, exp, { mapsKey }) {
   const manifestPath = join(project, 'android/app/src/main/AndroidManifest.xml');
   const manifest = readFileSync(manifestPath, 'utf8');
   const declared = new Set((exp.android?.permissions ?? []).map(fullName));
@@ -87,7 +88,16 @@ function checkManifest(project, exp) {
     if (found === undefined) fail(`manifest key missing: ${name}`);
     else if (value !== undefined && found !== value) fail(`${name} is "${found}", not "${value}"`);
   };
-  expect('com.google.android.geo.API_KEY', MAPS_KEY);
+  if (mapsKey) expect('com.google.android.geo.API_KEY', mapsKey);
+  else if (metaData.has('com.google.android.geo.API_KEY')) fail('a map-less build has a maps key');
+  // The foreground-service location feed needs no background location, and from Android 13 its
+  // notification needs the notification permission.
+  if (held.has('android.permission.ACCESS_BACKGROUND_LOCATION')) {
+    fail('ACCESS_BACKGROUND_LOCATION is held');
+  }
+  for (const name of ['POST_NOTIFICATIONS', 'FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_LOCATION']) {
+    if (!held.has(fullName(name))) fail(`${name} is not held`);
+  }
   expect('com.google.firebase.messaging.default_notification_channel_id', FCM_CHANNEL);
   expect('expo.modules.notifications.default_notification_color', '@color/notification_icon_color');
   if (!/android:screenOrientation="portrait"/.test(manifest)) fail('the activity is not portrait');
@@ -109,15 +119,18 @@ try {
     cwd: root,
   });
 
-  // 2. Prebuild into a copy of the tracked files, so the project itself stays without android/.
-  const project = join(work, 'project');
+  // 2. Prebuild into copies of the tracked files, so the project itself stays without android/.
   const tracked = execFileSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' })
     .split('\0')
     .filter(Boolean);
-  for (const file of tracked) {
-    if (existsSync(join(root, file))) cpSync(join(root, file), join(project, file));
-  }
-  symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
+  const copyProject = (name) => {
+    const project = join(work, name);
+    for (const file of tracked) {
+      if (existsSync(join(root, file))) cpSync(join(root, file), join(project, file));
+    }
+    symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
+    return project;
+  };
   // A stand-in for the Firebase file of a release build: the plugin only copies it.
   const servicesFile = join(work, 'google-services.json');
   writeFileSync(
@@ -128,17 +141,39 @@ try {
       configuration_version: '1',
     }),
   );
-  run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-    cwd: project,
-    env: {
-      ...process.env,
-      GOOGLE_MAPS_API_KEY: MAPS_KEY,
-      GOOGLE_SERVICES_FILE: servicesFile,
-      CI: '1',
-    },
-  });
+  const prebuildEnv = (settings) => {
+    const env = { ...process.env, GOOGLE_SERVICES_FILE: servicesFile, CI: '1', ...settings };
+    for (const [name, value] of Object.entries(env)) if (value === undefined) delete env[name];
+    return env;
+  };
+  const prebuildArgs = ['expo', 'prebuild', '--platform', 'android', '--no-install'];
 
-  checkManifest(project, declaredConfig());
+  const project = copyProject('project');
+  run('npx', prebuildArgs, {
+    cwd: project,
+    env: prebuildEnv({ GOOGLE_MAPS_API_KEY: MAPS_KEY, VELUMO_MAPLESS_BUILD: undefined }),
+  });
+  checkManifest(project, declaredConfig(), { mapsKey: MAPS_KEY });
+
+  // 3. No maps key and no word of a map-less build: the prebuild must refuse.
+  console.log(`\n$ npx ${prebuildArgs.join(' ')}   (no GOOGLE_MAPS_API_KEY: must be refused)`);
+  const refused = spawnSync('npx', prebuildArgs, {
+    cwd: copyProject('refused'),
+    encoding: 'utf8',
+    env: prebuildEnv({ GOOGLE_MAPS_API_KEY: undefined, VELUMO_MAPLESS_BUILD: undefined }),
+  });
+  if (refused.status === 0) fail('the prebuild ran without a maps key');
+  else if (!`${refused.stdout}${refused.stderr}`.includes('GOOGLE_MAPS_API_KEY is not set')) {
+    fail(`the prebuild failed without the maps key message:\n${refused.stderr}`);
+  }
+
+  // 4. A map-less build asked for: it is made, with no maps key in the manifest.
+  const mapless = copyProject('mapless');
+  run('npx', prebuildArgs, {
+    cwd: mapless,
+    env: prebuildEnv({ GOOGLE_MAPS_API_KEY: undefined, VELUMO_MAPLESS_BUILD: '1' }),
+  });
+  checkManifest(mapless, declaredConfig(), { mapsKey: null });
 } catch (error) {
   fail(error instanceof Error ? error.message : String(error));
 } finally {
@@ -150,4 +185,7 @@ if (failures.length) {
   console.error(`\nAndroid build check failed:\n- ${failures.join('\n- ')}`);
   process.exit(1);
 }
-console.log('\nAndroid build check passed: bundle exported, prebuild done, manifest as declared.');
+console.log(
+  '\nAndroid build check passed: bundle exported, prebuild done, manifest as declared, a build ' +
+    'without a maps key refused unless map-less.',
+);

@@ -92,7 +92,11 @@ export async function exportWeb(
     rmSync(staging, { recursive: true, force: true });
     if (!existsSync(join(folder, 'index.html'))) throw error;
   }
-  prune(base, folder);
+  try {
+    prune(base, folder);
+  } catch {
+    // Best effort: another process may be pruning the same folder.
+  }
   return { folder, built: true };
 }
 

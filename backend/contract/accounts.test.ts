@@ -174,17 +174,17 @@ describe('availability', () => {
     [
       'verdict older than 300 s',
       { serviceAreaVerifiedAt: iso(310_000) },
-      'You must be inside Lunaro, Vestria, or Dubai, United Arab Emirates to go online.',
+      'You must be inside Tavanga, Lunaro, Vestria to go online.',
     ],
     [
       'never verified',
       { serviceAreaVerifiedAt: null },
-      'You must be inside Lunaro, Vestria, or Dubai, United Arab Emirates to go online.',
+      'You must be inside Tavanga, Lunaro, Vestria to go online.',
     ],
     [
       'outside the area',
       { isWithinServiceArea: false },
-      'You must be inside Lunaro, Vestria, or Dubai, United Arab Emirates to go online.',
+      'You must be inside Tavanga, Lunaro, Vestria to go online.',
     ],
   ])('online refused: %s', async (_case, input, message) => {
     const me = await make().driver(input);

@@ -29,8 +29,9 @@ const metres = (a: [number, number], b: [number, number]) => {
 
 describe('validate-tavanga-location', () => {
   test.each([
-    ['inside Lunaro', SERVICE_AREA_CENTER, true, 'Lunaro, Vestria'],
-    ['inside Dubai', { latitude: 25.2, longitude: 55.27 }, true, 'Dubai, United Arab Emirates'],
+    ['inside Tavanga', SERVICE_AREA_CENTER, true, 'Tavanga, Lunaro, Vestria'],
+    // Outside the pilot: the area there is withdrawn.
+    ['in Dubai', { latitude: 25.2, longitude: 55.27 }, false, null],
     ['outside', OUTSIDE_SERVICE_AREA, false, null],
   ])('records the verdict on the caller: %s', async (_case, point, within, area) => {
     const driver = await make().driver({

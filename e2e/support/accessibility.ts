@@ -3,6 +3,8 @@ import type { ImpactValue, Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 
 const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+/** axe's best practices beside the WCAG rules: dialog names, landmarks, headings, and more. */
+const TAGS = [...WCAG_TAGS, 'best-practice'];
 
 /**
  * Rules that would judge markup react-native-web writes for us rather than anything a screen
@@ -15,9 +17,10 @@ const FAILING: readonly ImpactValue[] = ['critical', 'serious'];
 const IMPACTS: readonly ImpactValue[] = ['critical', 'serious', 'moderate', 'minor'];
 
 /**
- * Runs the WCAG 2.0/2.1 A and AA rules on the page as it stands (once a splash fading over it has
- * gone) and fails on any serious or critical finding, naming each element. Prints one line per
- * audit so the run shows what was looked at.
+ * Runs the WCAG 2.0/2.1 A and AA rules and axe's best practices on the page as it stands (once a
+ * splash fading over it has gone) and fails on any serious or critical finding, naming each
+ * element. Prints one line per audit with every impact, and the rules behind the moderate and
+ * minor findings, so the run shows what was looked at and what is left to mend.
  */
 export async function expectAccessible(page: Page, screenName: string): Promise<void> {
   // A splash still fading over the content would stand between axe and the colours below it.
@@ -29,18 +32,47 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
     )
     .catch(() => undefined);
   const results = await new AxeBuilder({ page })
-    .withTags(WCAG_TAGS)
+    .withTags(TAGS)
     .disableRules([...RULES_OFF_FOR_REACT_NATIVE_WEB])
     .analyze();
   const findings = results.violations;
   process.stdout.write(`${auditLine(screenName, findings)}\n`);
+  const lesser = findings.filter((finding) => !FAILING.includes(finding.impact ?? 'minor'));
+  if (lesser.length > 0) {
+    const rules = lesser.map((f) => `${f.id} (${f.impact}, ${f.nodes.length})`).join(', ');
+    process.stdout.write(`  listed, not failing: ${rules}\n`);
+  }
   const failing = findings.filter((finding) => FAILING.includes(finding.impact ?? 'minor'));
+  const pictures = await exposedPictures(page);
+  if (pictures.length > 0) {
+    throw new Error(
+      `"${screenName}" exposes ${pictures.length} unnamed picture(s) to assistive technology ` +
+        `(decorative ones need aria-hidden):\n${pictures.map((html) => `    ${html}`).join('\n')}`,
+    );
+  }
   if (failing.length > 0) {
     throw new Error(
       `Accessibility audit of "${screenName}" found ${failing.length} serious or critical ` +
         `rule(s):\n${failing.map(describeFinding).join('\n')}`,
     );
   }
+}
+
+/**
+ * The SVG pictures a screen reader would meet as unnamed images: not hidden (by themselves or
+ * an ancestor), not named. Browsers expose every inline <svg> as a graphic.
+ */
+async function exposedPictures(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('svg'))
+      .filter((svg) => !svg.closest('[aria-hidden="true"], [inert]'))
+      .filter((svg) => !svg.getAttribute('aria-label') && !svg.querySelector('title'))
+      .filter((svg) => {
+        const box = svg.getBoundingClientRect();
+        return box.width > 0 && box.height > 0;
+      })
+      .map((svg) => svg.outerHTML.slice(0, 120)),
+  );
 }
 
 /** "a11y sign-in: audited, 0 critical, 1 serious, 0 moderate, 0 minor" — counted per element. */

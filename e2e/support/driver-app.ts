@@ -125,14 +125,18 @@ const TUTORIAL_STEPS = [
 ];
 
 /**
- * Marks every tutorial step as done for this user on this browser profile, as a driver who
- * finished it would have stored them. Call once the app's page is open.
+ * Marks every tutorial step (but those in `except`) as done for this user on this browser
+ * profile, as a driver who finished it would have stored them. Call once the app's page is open.
  */
-export async function markTutorialSeen(page: Page, userId: string): Promise<void> {
+export async function markTutorialSeen(
+  page: Page,
+  userId: string,
+  { except = [] }: { except?: readonly string[] } = {},
+): Promise<void> {
   await page.evaluate(
     ({ user, steps }) => {
       for (const step of steps) localStorage.setItem(`driver_tutorial:${user}:${step}`, 'true');
     },
-    { user: userId, steps: TUTORIAL_STEPS },
+    { user: userId, steps: TUTORIAL_STEPS.filter((step) => !except.includes(step)) },
   );
 }

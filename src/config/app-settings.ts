@@ -15,6 +15,8 @@ export type AppSettings = {
   mapStyleUrl: string;
   /** Browser test builds only: components on fixed data at `/?harness=<name>`. */
   devHarness: boolean;
+  /** Android builds: a Google Maps key was compiled in; without one no map is drawn. */
+  googleMapsConfigured: boolean;
 };
 
 const text = (value: unknown, fallback = ''): string =>
@@ -33,6 +35,7 @@ export function readAppSettings(extra: Record<string, unknown> | undefined | nul
     simulatedRoute: text(source.simulatedRoute),
     mapStyleUrl: text(source.mapStyleUrl),
     devHarness: source.devHarness === true,
+    googleMapsConfigured: source.googleMapsConfigured === true,
   };
 }
 

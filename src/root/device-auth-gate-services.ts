@@ -8,7 +8,9 @@ import { deviceLocation } from '@/platform/location/device-location';
 import { devicePreferences } from '@/platform/preferences/device-preferences';
 import { DevicePushMessaging } from '@/platform/push/device-push-messaging';
 import { isPushAvailable } from '@/platform/push-init/push-init';
+import { fixesRunDueWork } from '@/shared/location/fixes-run-due-work';
 import type { BackendClient } from '@/shared/network/backend-client';
+import { CatchUpClock } from '@/shared/time/catch-up-clock';
 import { systemClock } from '@/shared/time/clock';
 
 import { createAuthGateServices, type AuthGateServices } from './auth-gate-services';
@@ -16,7 +18,9 @@ import { createAuthGateServices, type AuthGateServices } from './auth-gate-servi
 /** The root gate's objects on this device's own facilities and the shared backend client. */
 export function createDeviceAuthGateServices(client: BackendClient): AuthGateServices {
   const settings = appSettings();
-  return createAuthGateServices(client, systemClock, {
+  // With the screen off only the position fixes wake JavaScript; they run the due work.
+  const clock = new CatchUpClock(systemClock);
+  return createAuthGateServices(client, clock, {
     googleSignIn: createGoogleSignInClient({
       serverClientId: settings.googleServerClientId,
       backendUrl: settings.supabaseUrl,
@@ -25,7 +29,7 @@ export function createDeviceAuthGateServices(client: BackendClient): AuthGateSer
     push: new DevicePushMessaging(),
     localNotifications: new DeviceLocalNotifications(),
     isPushAvailable,
-    location: deviceLocation,
+    location: fixesRunDueWork(deviceLocation, clock),
     compass: new DeviceCompassHeadingSource(),
     backgroundExecution: deviceBackgroundExecution,
     preferences: devicePreferences,

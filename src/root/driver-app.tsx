@@ -3,9 +3,11 @@ import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DRIVER_APP_TITLE } from '@/platform/app-title/app-title';
 import { setAppTitle } from '@/platform/app-title/device-app-title';
 import { deviceFonts } from '@/platform/fonts/device-fonts';
 import type { AppFontLoader } from '@/platform/fonts/fonts';
+import { LiveAnnouncer } from '@/shared/accessibility/live-announcer';
 import { AppStartupReveal } from '@/shared/controls/app-startup-reveal';
 import { DialogHost } from '@/shared/controls/dialog-host';
 import { SnackBarHost } from '@/shared/controls/snack-bar-host';
@@ -13,7 +15,7 @@ import { AppTheme } from '@/shared/theme/app-theme';
 import { navigationTheme } from '@/shared/theme/navigation-theme';
 import { Palette } from '@/shared/theme/palette';
 
-export const DRIVER_APP_TITLE = 'Velumo Driver';
+export { DRIVER_APP_TITLE };
 
 export type DriverAppProps = {
   /** The home view (the root gate). */
@@ -41,10 +43,11 @@ export function DriverApp({ home, fonts = deviceFonts }: DriverAppProps): ReactE
       <StatusBar barStyle="dark-content" />
       <NavigationContainer
         theme={navigationTheme}
-        documentTitle={{ formatter: () => DRIVER_APP_TITLE }}
+        // The shell names the browser tab after the section shown; pages keep that name.
+        documentTitle={{ enabled: false }}
         onReady={() => setAppTitle(DRIVER_APP_TITLE)}
       >
-        <View style={styles.root}>
+        <View style={styles.root} role="main">
           {/* Text waits for its font; until then the splash stays. */}
           <AppStartupReveal>
             {fontsReady ? (home ?? <DriverHomePlaceholder />) : null}
@@ -52,6 +55,7 @@ export function DriverApp({ home, fonts = deviceFonts }: DriverAppProps): ReactE
         </View>
       </NavigationContainer>
       <DialogHost />
+      <LiveAnnouncer />
       <SnackBarHost />
     </SafeAreaProvider>
   );

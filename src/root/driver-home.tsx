@@ -2,7 +2,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { appSettings } from '@/config/app-settings';
 import type { DriverAuthController } from '@/features/auth/application/driver-auth-controller';
@@ -18,10 +18,12 @@ import { renderDriverTutorial } from '@/features/tutorial/presentation/render-dr
 import { DriverTripHistoryRepository } from '@/features/trips/data/trip-history-repository';
 import type { DriverRidesController } from '@/features/rides/application/driver-rides-controller';
 import { DriverEarningsScreen } from '@/features/trips/presentation/earnings/driver-earnings-screen';
-import {
-  DriverTripHistoryScreen,
-  type TripHistorySource,
-} from '@/features/trips/presentation/trip-history/driver-trip-history-screen';
+import { DriverTripHistoryScreen } from '@/features/trips/presentation/trip-history/driver-trip-history-screen';
+import type {
+  TripHistoryChanges,
+  TripHistorySource,
+} from '@/features/trips/presentation/use-trip-history-load';
+import { RideEndSignal } from '@/features/trips/application/ride-end-signal';
 import { DriverTripReceiptScreen } from '@/features/trips/presentation/trip-receipt/driver-trip-receipt-screen';
 import { deviceLifecycle } from '@/platform/lifecycle/device-lifecycle';
 import type { AppLifecycle } from '@/platform/lifecycle/lifecycle';
@@ -59,6 +61,10 @@ export function DriverHome(props: DriverHomeProps) {
       }),
     [client, clock],
   );
+  // A trip that ended leaves the history and earnings tabs stale: they read it again.
+  const [rideEnds] = useState(() => new RideEndSignal(ridesController));
+  useEffect(() => () => rideEnds.dispose(), [rideEnds]);
+  const changes = rideEnds.ends;
   return (
     <DriverMainShell
       authController={props.authController}
@@ -78,8 +84,12 @@ export function DriverHome(props: DriverHomeProps) {
           workScreenOptions={{ tutorialKeys }}
         />
       )}
-      renderTrips={() => <DriverTripsPages repository={tripHistory} clock={clock} />}
-      renderEarnings={() => <DriverEarningsScreen repository={tripHistory} clock={clock} />}
+      renderTrips={() => (
+        <DriverTripsPages repository={tripHistory} changes={changes} clock={clock} />
+      )}
+      renderEarnings={() => (
+        <DriverEarningsScreen repository={tripHistory} changes={changes} clock={clock} />
+      )}
       renderTutorial={
         props.renderTutorial ??
         renderDriverTutorial(props.userId, ridesController, props.preferences)
@@ -93,13 +103,15 @@ type TripPages = {
   'trip-receipt': { trip: DriverTripHistoryItem };
 };
 const Stack = createNativeStackNavigator<TripPages>();
-const TripsContext = createContext<{ repository: TripHistorySource; clock: Clock } | null>(null);
+type TripsShared = { repository: TripHistorySource; changes: TripHistoryChanges; clock: Clock };
+const TripsContext = createContext<TripsShared | null>(null);
 
 function TripHistoryPage({ navigation }: NativeStackScreenProps<TripPages, 'trip-history'>) {
   const shared = useContext(TripsContext)!;
   return (
     <DriverTripHistoryScreen
       repository={shared.repository}
+      changes={shared.changes}
       clock={shared.clock}
       openReceipt={(trip) => navigation.push('trip-receipt', { trip })}
     />
@@ -111,7 +123,7 @@ function TripReceiptPage({ navigation, route }: NativeStackScreenProps<TripPages
 }
 
 /** The Trips tab, with a trip's receipt pushed over the history. */
-function DriverTripsPages(props: { repository: TripHistorySource; clock: Clock }): ReactNode {
+function DriverTripsPages(props: TripsShared): ReactNode {
   return (
     <TripsContext.Provider value={props}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>

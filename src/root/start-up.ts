@@ -3,6 +3,7 @@ import type { PushInit } from '@/platform/push-init/push-init';
 import { hasBackendSettings, type AppSettings } from '@/config/app-settings';
 import type { BackendClient } from '@/shared/network/backend-client';
 import { delay, type Clock } from '@/shared/time/clock';
+import { withTimeLimit } from '@/shared/time/time-limit';
 
 export const MINIMUM_SPLASH_MS = 1500;
 export const PUSH_INIT_LIMIT_MS = 4000;
@@ -30,19 +31,7 @@ const TIMED_OUT = Symbol('timed out');
 
 /** `work`'s result, or TIMED_OUT once `ms` have passed first. */
 function within<T>(clock: Clock, ms: number, work: Promise<T>): Promise<T | typeof TIMED_OUT> {
-  return new Promise((resolve, reject) => {
-    const timer = clock.setTimeout(() => resolve(TIMED_OUT), ms);
-    work.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withTimeLimit(clock, work, ms, () => TIMED_OUT);
 }
 
 async function initializePush(services: StartUpServices): Promise<void> {

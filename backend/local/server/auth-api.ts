@@ -77,7 +77,34 @@ export function userJson(row: UserRow) {
   };
 }
 
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// An address's local part of atoms (RFC 5322's atext) and a domain of host-name labels.
+const emailPattern =
+  /^[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+(?:\.[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+)*@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)+$/;
+const MIN_PASSWORD_LENGTH = 6;
+const LOGOUT_SCOPES = new Set(['global', 'local', 'others']);
+
+function validEmail(value: unknown): string {
+  const email = String(value ?? '')
+    .trim()
+    .toLowerCase();
+  if (!emailPattern.test(email))
+    throw fail(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  return email;
+}
+
+/** The password's hash, once it meets the one rule every account has. */
+async function acceptedPassword(password: string): Promise<string> {
+  if (password.length < MIN_PASSWORD_LENGTH)
+    throw fail(
+      422,
+      'weak_password',
+      `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`,
+    );
+  return hashPassword(password);
+}
+
+const emailTaken = () =>
+  fail(422, 'email_exists', 'A user with this email address has already been registered');
 const ADMIN_USER = /^\/admin\/users\/([^/]+)$/;
 
 /** `/auth/v1`: the part of the auth service's dialect the app and its tests use. */
@@ -103,10 +130,8 @@ export class AuthApi {
     appMetadata?: Record<string, unknown>;
     confirmed?: boolean;
   }) {
-    const email = input.email.trim().toLowerCase();
-    if (!emailPattern.test(email))
-      throw fail(400, 'validation_failed', 'Unable to validate email address: invalid format');
-    const password = input.password ? await hashPassword(input.password) : null;
+    const email = validEmail(input.email);
+    const password = input.password ? await acceptedPassword(input.password) : null;
     try {
       const result = await this.database.query<UserRow>(
         `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_user_meta_data, raw_app_meta_data)
@@ -122,15 +147,47 @@ export class AuthApi {
       );
       return result.rows[0];
     } catch (error) {
-      if ((error as { code?: string }).code === '23505') {
-        throw fail(
-          422,
-          'email_exists',
-          'A user with this email address has already been registered',
-        );
-      }
+      if ((error as { code?: string }).code === '23505') throw emailTaken();
       throw error;
     }
+  }
+
+  /**
+   * The account's own changes, from `PUT /user` and the admin's `PUT /admin/users/{id}`: an
+   * address is changed (no mail is sent here, so it counts as confirmed, as with auto-confirm),
+   * a password replaced, a confirmation recorded; anything refused leaves the account as it was.
+   */
+  private async updateAccount(
+    user: UserRow,
+    changes: { email?: unknown; password?: unknown; confirm?: boolean },
+  ): Promise<void> {
+    const email = changes.email === undefined ? null : validEmail(changes.email);
+    const password =
+      typeof changes.password === 'string' && changes.password
+        ? await acceptedPassword(changes.password)
+        : null;
+    try {
+      if (email !== null && email !== user.email)
+        await this.database.query(
+          `update auth.users set email = $2, email_confirmed_at = now(), updated_at = now()
+           where id = $1::text::uuid`,
+          [user.id, email],
+        );
+    } catch (error) {
+      if ((error as { code?: string }).code === '23505') throw emailTaken();
+      throw error;
+    }
+    if (password !== null)
+      await this.database.query(
+        `update auth.users set encrypted_password = $2, updated_at = now() where id = $1::text::uuid`,
+        [user.id, password],
+      );
+    if (changes.confirm)
+      await this.database.query(
+        `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now()
+         where id = $1::text::uuid`,
+        [user.id],
+      );
   }
 
   private async userById(
@@ -335,6 +392,7 @@ export class AuthApi {
     const matches = await checkPassword(String(body.password ?? ''), user?.encrypted_password);
     if (!user || !matches) throw fail(400, 'invalid_credentials', 'Invalid login credentials');
     attempt.succeeded();
+    if (!user.email_confirmed_at) throw fail(400, 'email_not_confirmed', 'Email not confirmed');
     return this.issueSession(user, 'password');
   }
 
@@ -418,9 +476,10 @@ export class AuthApi {
       'GET',
       '/settings',
       async () =>
+        // Accounts are made by the operator (and by Google sign-in); there is no /signup.
         json(200, {
           external: { email: true, google: true },
-          disable_signup: false,
+          disable_signup: true,
           mailer_autoconfirm: true,
         }),
     ],
@@ -443,17 +502,12 @@ export class AuthApi {
   private async updateCurrentUser(request: ApiRequest): Promise<ApiResponse> {
     const { user } = await this.currentUser(request);
     const body = this.body(request);
+    await this.updateAccount(user, { email: body.email, password: body.password });
     if (body.data !== undefined) {
       await this.database.query(
         `update auth.users set raw_user_meta_data = raw_user_meta_data || ($2::text)::jsonb, updated_at = now()
          where id = $1::text::uuid`,
         [user.id, JSON.stringify(asObject(body.data))],
-      );
-    }
-    if (typeof body.password === 'string' && body.password) {
-      await this.database.query(
-        `update auth.users set encrypted_password = $2, updated_at = now() where id = $1::text::uuid`,
-        [user.id, await hashPassword(body.password)],
       );
     }
     return json(200, userJson((await this.userById(user.id))!));
@@ -465,6 +519,8 @@ export class AuthApi {
     if (!verdict?.ok || typeof verdict.claims.sub !== 'string')
       throw fail(401, 'bad_jwt', 'invalid JWT');
     const scope = request.query.get('scope') ?? 'global';
+    if (!LOGOUT_SCOPES.has(scope))
+      throw fail(400, 'validation_failed', `Unsupported logout scope "${scope}"`);
     const sessionId =
       typeof verdict.claims.session_id === 'string' ? verdict.claims.session_id : null;
     if (scope === 'local' && sessionId) {
@@ -509,8 +565,20 @@ export class AuthApi {
   }
 
   private async adminListUsers(request: ApiRequest): Promise<ApiResponse> {
-    const page = Math.max(1, Number(request.query.get('page') ?? 1) || 1);
-    const perPage = Math.min(1000, Math.max(1, Number(request.query.get('per_page') ?? 50) || 50));
+    const number = (name: string, fallback: number) => {
+      // The client sends an empty value for a parameter it was not given.
+      const text = request.query.get(name);
+      if (text === null || text === '') return fallback;
+      if (!/^\d+$/.test(text) || Number(text) < 1)
+        throw fail(
+          400,
+          'validation_failed',
+          `Bad Pagination Parameters: ${name} must be a positive integer`,
+        );
+      return Number(text);
+    };
+    const page = number('page', 1);
+    const perPage = Math.min(1000, number('per_page', 50));
     const users = await this.database.query<UserRow>(
       `select ${userColumns} from auth.users order by created_at, id limit $1::text::int offset $2::text::int`,
       [String(perPage), String((page - 1) * perPage)],
@@ -518,10 +586,15 @@ export class AuthApi {
     const total = await this.database.query<{ n: string }>(
       `select count(*)::text as n from auth.users`,
     );
+    // The pages as links, next (when there is one) and last, which the client reads its pages from.
+    const last = Math.max(1, Math.ceil(Number(total.rows[0].n) / perPage));
+    const link = (target: number, rel: string) =>
+      `</admin/users?page=${target}&per_page=${perPage}>; rel="${rel}"`;
+    const links = [...(page < last ? [link(page + 1, 'next')] : []), link(last, 'last')];
     return json(
       200,
       { users: users.rows.map(userJson), aud: 'authenticated' },
-      { 'x-total-count': total.rows[0].n },
+      { 'x-total-count': total.rows[0].n, link: links.join(', ') },
     );
   }
 
@@ -532,14 +605,13 @@ export class AuthApi {
         `update auth.users set ${column} = ${column} || ($2::text)::jsonb, updated_at = now() where id = $1::text::uuid`,
         [user.id, JSON.stringify(asObject(value))],
       );
+    await this.updateAccount(user, {
+      email: body.email,
+      password: body.password,
+      confirm: body.email_confirm === true,
+    });
     if (body.user_metadata !== undefined) await merge('raw_user_meta_data', body.user_metadata);
     if (body.app_metadata !== undefined) await merge('raw_app_meta_data', body.app_metadata);
-    if (typeof body.password === 'string' && body.password) {
-      await this.database.query(
-        `update auth.users set encrypted_password = $2, updated_at = now() where id = $1::text::uuid`,
-        [user.id, await hashPassword(body.password)],
-      );
-    }
     return json(200, userJson((await this.userById(user.id))!));
   }
 

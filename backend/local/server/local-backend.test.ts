@@ -59,6 +59,137 @@ describe('auth', () => {
     });
   });
 
+  test.each([
+    ['by the user', 'self'],
+    ['by the operator', 'admin'],
+  ] as const)(
+    'an e-mail change %s is made, or refused with the account unchanged',
+    async (_case, who) => {
+      const user = await backend.createAuthUser();
+      const taken = await backend.createAuthUser();
+      const client = await backend.signIn(user.email, user.password);
+      const change = (email: string) =>
+        who === 'self'
+          ? client.auth.updateUser({ email })
+          : backend.admin.auth.admin.updateUserById(user.userId, { email, email_confirm: true });
+      for (const [email, status, code] of [
+        ['invalid-email', 400, 'validation_failed'],
+        [taken.email, 422, 'email_exists'],
+      ] as const) {
+        const { error } = await change(email);
+        expect([error?.status, error?.code]).toEqual([status, code]);
+      }
+      expect((await backend.admin.auth.admin.getUserById(user.userId)).data.user?.email).toBe(
+        user.email,
+      );
+      const moved = `moved-${who}@test.velumo.local`;
+      const { data, error } = await change(moved);
+      expect([error, data.user?.email]).toEqual([null, moved]);
+      expect(await backend.signIn(moved, user.password)).toBeDefined();
+    },
+  );
+
+  test.each([
+    [
+      'creating an account',
+      () =>
+        backend.admin.auth.admin.createUser({ email: 'short@test.velumo.local', password: '1' }),
+    ],
+    [
+      'changing one’s own password',
+      async () => {
+        const user = await backend.createAuthUser();
+        return (await backend.signIn(user.email, user.password)).auth.updateUser({
+          password: '12345',
+        });
+      },
+    ],
+    [
+      'the operator changing a password',
+      async () => {
+        const user = await backend.createAuthUser();
+        return backend.admin.auth.admin.updateUserById(user.userId, { password: '1' });
+      },
+    ],
+  ])('a password under 6 characters is refused when %s', async (_case, attempt) => {
+    const { error } = await attempt();
+    expect(error).toMatchObject({
+      status: 422,
+      code: 'weak_password',
+      message: 'Password should be at least 6 characters.',
+    });
+  });
+
+  test('an account created unconfirmed cannot sign in with its password until confirmed', async () => {
+    const email = 'unconfirmed@test.velumo.local';
+    const created = await backend.admin.auth.admin.createUser({
+      email,
+      password: 'secret-123',
+      email_confirm: false,
+    });
+    expect(created.error).toBeNull();
+    const refused = await fresh().auth.signInWithPassword({ email, password: 'secret-123' });
+    expect(refused.error).toMatchObject({ status: 400, code: 'email_not_confirmed' });
+    await backend.admin.auth.admin.updateUserById(created.data.user!.id, { email_confirm: true });
+    const signedIn = await fresh().auth.signInWithPassword({ email, password: 'secret-123' });
+    expect(signedIn.error).toBeNull();
+  });
+
+  test('a sign-out with an unknown scope is refused and ends no session', async () => {
+    const user = await backend.createAuthUser();
+    const first = await backend.signIn(user.email, user.password);
+    const second = await backend.signIn(user.email, user.password);
+    const token = (await first.auth.getSession()).data.session!.access_token;
+    const answer = await fetch(`${backend.url}/auth/v1/logout?scope=bogus`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, authorization: `Bearer ${token}` },
+    });
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toMatchObject({ error_code: 'validation_failed' });
+    expect((await first.auth.getUser()).error).toBeNull();
+    expect((await second.auth.getUser()).error).toBeNull();
+  });
+
+  test('admin: an invalid address is refused; the user list pages as the client reads it', async () => {
+    const invalid = await backend.admin.auth.admin.createUser({
+      email: 'yy:;y@y.y',
+      password: 'secret-123',
+    });
+    expect(invalid.error).toMatchObject({ status: 400, code: 'validation_failed' });
+    for (let i = 0; i < 5; i++) await backend.createAuthUser();
+    const first = await backend.admin.auth.admin.listUsers({ page: 1, perPage: 2 });
+    expect(first.error).toBeNull();
+    const total = 'total' in first.data ? first.data.total : 0;
+    expect(first.data).toMatchObject({ nextPage: 2, lastPage: Math.ceil(total / 2) });
+    const last = await backend.admin.auth.admin.listUsers({
+      page: Math.ceil(total / 2),
+      perPage: 2,
+    });
+    expect(last.data).toMatchObject({ nextPage: null, lastPage: Math.ceil(total / 2) });
+    for (const page of ['-1', '0', 'x']) {
+      const answer = await fetch(`${backend.url}/auth/v1/admin/users?page=${page}`, {
+        headers: {
+          apikey: backend.serviceRoleKey,
+          authorization: `Bearer ${backend.serviceRoleKey}`,
+        },
+      });
+      expect([page, answer.status]).toEqual([page, 400]);
+    }
+  });
+
+  test('the settings say what the server offers: no sign-up', async () => {
+    const settings = await fetch(`${backend.url}/auth/v1/settings`, {
+      headers: { apikey: backend.anonKey },
+    });
+    expect(await settings.json()).toMatchObject({ disable_signup: true });
+    const signup = await fetch(`${backend.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey, 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'new@test.velumo.local', password: 'secret-123' }),
+    });
+    expect(signup.status).toBe(404);
+  });
+
   test('refresh tokens rotate, are single use, and stop working after sign-out', async () => {
     const user = await backend.createAuthUser();
     const client = fresh();

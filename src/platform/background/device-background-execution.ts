@@ -1,6 +1,8 @@
 import * as Application from 'expo-application';
 import * as IntentLauncher from 'expo-intent-launcher';
 
+import { deviceLifecycle } from '@/platform/lifecycle/device-lifecycle';
+
 import type {
   BackgroundExecutionService,
   BackgroundExecutionSettings,
@@ -22,7 +24,12 @@ async function askBatteryExemption(): Promise<void> {
 
 export const deviceBackgroundExecution: BackgroundExecutionService = {
   async initialize(settings: BackgroundExecutionSettings) {
-    if (settings.requestBatteryOptimizationExemption) {
+    // Android starts no screen for an app in the background, and the request would wait for
+    // ever: it is asked on the next start in front (the return to the app resynchronises).
+    if (
+      settings.requestBatteryOptimizationExemption &&
+      deviceLifecycle.currentState === 'resumed'
+    ) {
       try {
         await askBatteryExemption();
       } catch {

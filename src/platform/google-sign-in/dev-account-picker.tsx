@@ -57,7 +57,13 @@ export function DevAccountPicker({ request }: { request: DevAccountPickerRequest
   const canUseTyped = EMAIL_PATTERN.test(typedEmail);
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={cancel}>
+    <Modal
+      accessibilityLabel="Choose an account"
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={cancel}
+    >
       <View style={styles.scrim}>
         {/* Cancel does the same for readers and keyboards; the scrim is only for pointers. */}
         <Pressable
@@ -66,7 +72,13 @@ export function DevAccountPicker({ request }: { request: DevAccountPickerRequest
           focusable={false}
           onPress={cancel}
         />
-        <View style={styles.card} accessibilityViewIsModal aria-modal role="dialog">
+        <View
+          style={styles.card}
+          accessibilityViewIsModal
+          aria-modal
+          role="dialog"
+          aria-label="Choose an account"
+        >
           <Text style={styles.brand}>Google · development sign-in</Text>
           <Text accessibilityRole="header" style={styles.title}>
             Choose an account

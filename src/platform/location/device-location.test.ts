@@ -25,7 +25,7 @@ it('starts the driver’s position feed under the foreground service with its se
     foregroundService: {
       notificationTitle: 'Velumo Driver is online',
       notificationBody: 'Sharing location to receive nearby ride requests.',
-      killServiceOnDestroy: false,
+      killServiceOnDestroy: true,
     },
   });
 

@@ -31,12 +31,24 @@ export type PositionSubscription = {
   cancel(): Promise<void>;
 };
 
+/** The platform refused to start the position feed's foreground service. */
+export class PositionFeedRefused extends Error {
+  override readonly name = 'PositionFeedRefused';
+  constructor(readonly reason: unknown) {
+    super(reason instanceof Error ? reason.message : String(reason));
+  }
+}
+
 export interface LocationService {
   isServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
   /** The current fix at best accuracy, without a time limit. */
   getCurrentPosition(): Promise<DevicePosition>;
+  /**
+   * Starts the feed; asked for while the app is in the background, the feed starts on the next
+   * return to the foreground. Fails with `PositionFeedRefused` when the platform refuses it.
+   */
   watchPositions(
     settings: PositionFeedSettings,
     onPosition: (position: DevicePosition) => void,

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, type ReactElement } from 'react';
-import { Image, PixelRatio, Platform, StyleSheet } from 'react-native';
+import { Image, PixelRatio, Platform, StyleSheet, Text, View } from 'react-native';
 import MapView, {
   Marker,
   Polyline,
@@ -7,6 +7,8 @@ import MapView, {
   type Details,
   type Region,
 } from 'react-native-maps';
+
+import { appSettings } from '@/config/app-settings';
 
 import type {
   MapCameraUpdate,
@@ -167,12 +169,48 @@ function DeviceMapView(props: MapViewProps): ReactElement {
   );
 }
 
-export const deviceMap: MapFacility = {
-  MapView: DeviceMapView,
-  async loadAssetIcon(asset, width, height) {
-    const source = typeof asset === 'string' ? { uri: asset } : asset;
-    const resolved = typeof source === 'number' ? Image.resolveAssetSource(source) : source;
-    if (!resolved?.uri) throw new Error('Marker picture not found.');
-    return { kind: 'asset', asset, width, height };
+export const MAPLESS_TITLE = 'No map in this build';
+export const MAPLESS_TEXT = 'Requests, trips and navigation work without it.';
+
+/** In place of the map in a build made without a maps key, where the Maps SDK would throw. */
+function MaplessMapView(props: MapViewProps): ReactElement {
+  return (
+    <View
+      testID={props.testID}
+      style={[StyleSheet.absoluteFill, styles.mapless, props.style]}
+      accessible
+      accessibilityLabel={`${MAPLESS_TITLE}. ${MAPLESS_TEXT}`}
+    >
+      <Text style={styles.maplessTitle}>{MAPLESS_TITLE}</Text>
+      <Text style={styles.maplessText}>{MAPLESS_TEXT}</Text>
+    </View>
+  );
+}
+
+/** The device map, or its map-less stand-in when the build has no maps key. */
+export function createDeviceMap(drawsMaps: boolean): MapFacility {
+  return {
+    MapView: drawsMaps ? DeviceMapView : MaplessMapView,
+    async loadAssetIcon(asset, width, height) {
+      const source = typeof asset === 'string' ? { uri: asset } : asset;
+      const resolved = typeof source === 'number' ? Image.resolveAssetSource(source) : source;
+      if (!resolved?.uri) throw new Error('Marker picture not found.');
+      return { kind: 'asset', asset, width, height };
+    },
+  };
+}
+
+export const deviceMap: MapFacility = createDeviceMap(
+  Platform.OS !== 'android' || appSettings().googleMapsConfigured,
+);
+
+const styles = StyleSheet.create({
+  mapless: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#E8ECF4',
   },
-};
+  maplessTitle: { fontSize: 18, fontWeight: '700', color: '#1B2233', textAlign: 'center' },
+  maplessText: { marginTop: 6, fontSize: 15, color: '#3D4760', textAlign: 'center' },
+});

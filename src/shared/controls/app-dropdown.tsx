@@ -45,11 +45,12 @@ export function AppDropdown<T extends string>(props: AppDropdownProps<T>): React
         <Text nativeID={`${id}-value`} style={[theme.text.bodyLarge, styles.value]}>
           {selected?.label ?? ''}
         </Text>
-        <Svg width={24} height={24} viewBox="0 0 24 24" accessible={false}>
+        <Svg aria-hidden width={24} height={24} viewBox="0 0 24 24" accessible={false}>
           <Path d="M7 10l5 5 5-5z" fill={Palette.greyText} />
         </Svg>
       </Pressable>
       <Modal
+        accessibilityLabel={label}
         transparent
         visible={open}
         animationType={reduceMotion ? 'none' : 'fade'}

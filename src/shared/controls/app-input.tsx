@@ -97,8 +97,9 @@ export function AppInput({ ref, ...props }: AppInputProps): ReactElement {
     : error
       ? input.errorBorderWidth
       : input.borderWidth;
+  // Small red text needs the darker red to be read on the page (the border keeps the bright one).
   const labelColor = error
-    ? input.errorBorderColor
+    ? Palette.redText
     : focused
       ? input.floatingLabelColor
       : input.labelColor;

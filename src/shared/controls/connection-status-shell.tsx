@@ -110,7 +110,7 @@ function OfflineBanner() {
       accessibilityLiveRegion="polite"
       testID="connection-offline-banner"
     >
-      <Svg width={20} height={20} viewBox="0 0 24 24" accessible={false}>
+      <Svg aria-hidden width={20} height={20} viewBox="0 0 24 24" accessible={false}>
         <Path
           fill={Palette.white}
           d="M19.35 10.04A7.49 7.49 0 0 0 12 4c-1.48 0-2.85.43-4.01 1.17l1.46 1.46A5.47 5.47 0 0 1 17.5 11.5v.5H19a3 3 0 0 1 1.44 5.62l1.45 1.45A5 5 0 0 0 19.35 10.04zM3 5.27l2.75 2.74C2.56 8.15 0 10.77 0 14a6 6 0 0 0 6 6h11.73l2 2L21 20.73 4.27 4 3 5.27zM7.73 10l8 8H6a4 4 0 0 1 0-8h1.73z"

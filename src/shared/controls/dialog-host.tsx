@@ -59,6 +59,7 @@ export function DialogHost(): ReactElement | null {
   const current = open[0];
   if (!current) return null;
   const { request, close } = current;
+  const idBase = `app-dialog-${current.id}`;
   const dismissible = request.dismissible ?? true;
   const dismiss = () => {
     if (dismissible) close(undefined);
@@ -68,6 +69,8 @@ export function DialogHost(): ReactElement | null {
     // Keyed by dialog, so the next queued one opens as a modal of its own.
     <Modal
       key={current.id}
+      // The browser's modal wrapper is a dialog of its own: it carries the same name.
+      accessibilityLabel={request.title}
       transparent
       visible
       animationType={reduceMotion ? 'none' : 'fade'}
@@ -75,26 +78,30 @@ export function DialogHost(): ReactElement | null {
       statusBarTranslucent
     >
       <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={dismiss}
-          accessible={false}
-          importantForAccessibility="no"
-          testID="dialog-backdrop"
-        />
+        {/* The card comes first, so the browser's modal puts focus on its first control rather
+            than on the backdrop; the backdrop is drawn beneath it all the same. */}
         <View
           style={styles.card}
           accessibilityViewIsModal
           aria-modal
           role="alertdialog"
+          aria-labelledby={`${idBase}-title`}
+          aria-describedby={request.message ? `${idBase}-message` : undefined}
           testID={request.testID ?? 'app-dialog'}
         >
-          <Text accessibilityRole="header" style={[AppTheme.light.text.titleLarge, styles.title]}>
+          <Text
+            nativeID={`${idBase}-title`}
+            accessibilityRole="header"
+            style={[AppTheme.light.text.titleLarge, styles.title]}
+          >
             {request.title}
           </Text>
           <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
             {request.message ? (
-              <Text style={[AppTheme.light.text.bodyMedium, styles.message]}>
+              <Text
+                nativeID={`${idBase}-message`}
+                style={[AppTheme.light.text.bodyMedium, styles.message]}
+              >
                 {request.message}
               </Text>
             ) : null}
@@ -123,6 +130,15 @@ export function DialogHost(): ReactElement | null {
             ))}
           </View>
         </View>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.under]}
+          onPress={dismiss}
+          accessible={false}
+          importantForAccessibility="no"
+          aria-hidden
+          focusable={false}
+          testID="dialog-backdrop"
+        />
       </View>
     </Modal>
   );
@@ -136,7 +152,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
+  under: { zIndex: 0 },
   card: {
+    zIndex: 1,
     width: '100%',
     maxWidth: 420,
     maxHeight: '85%',

@@ -55,7 +55,7 @@ export function VelumoBottomNavigation({ selectedIndex, items, onSelected }: Pro
           >
             <View style={[styles.pill, selected && styles.selectedPill]}>
               <View>
-                <Svg width={24} height={24} viewBox="0 0 24 24" accessible={false}>
+                <Svg aria-hidden width={24} height={24} viewBox="0 0 24 24" accessible={false}>
                   <Path d={selected ? item.selectedIcon : item.icon} fill={colour} />
                 </Svg>
               </View>

@@ -107,6 +107,7 @@ export function AppIcon({
 }) {
   return (
     <Svg
+      aria-hidden
       width={size}
       height={size}
       viewBox="0 0 24 24"

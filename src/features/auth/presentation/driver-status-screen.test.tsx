@@ -125,12 +125,14 @@ it('shows the raw statuses, the rejection reason and each document review', asyn
   expect(screen.getByText('Availability: offline')).toBeOnTheScreen();
   expect(screen.getByText('Plate number does not match')).toBeOnTheScreen();
   expect(screen.getByText('Document review')).toBeOnTheScreen();
-  expect(screen.getByText('Franchise Permit')).toBeOnTheScreen();
+  expect(screen.getByText('Franchise permit')).toBeOnTheScreen();
   expect(screen.getByText('In review')).toBeOnTheScreen();
-  expect(screen.getByText('Valid Id')).toBeOnTheScreen();
+  expect(screen.getByText('Valid ID')).toBeOnTheScreen();
   expect(screen.getByText('Photo is blurry')).toBeOnTheScreen();
   expect(screen.getAllByText('Rejected')).toHaveLength(2);
-  expect(screen.getByLabelText('Velumo logo')).toBeOnTheScreen();
+  // The picture beside the title is decoration; the title says what the screen is.
+  expect(screen.queryByLabelText('Velumo logo')).toBeNull();
+  expect(screen.getByLabelText('Application status')).toBeOnTheScreen();
 });
 
 it('leaves the heading out without document reviews', async () => {

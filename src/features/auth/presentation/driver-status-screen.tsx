@@ -13,7 +13,8 @@ import { AccountAppBar, AppBarAction } from './account-app-bar';
 import { askToSignOut } from './ask-to-sign-out';
 import type { DriverAuthController } from '../application/driver-auth-controller';
 import { DriverProfilePages } from './driver-profile-pages';
-import { documentLabel, titleCase } from './status-labels';
+import { titleCase } from './status-labels';
+import { driverDocumentLabel } from '@/features/documents/domain/driver-document-labels';
 import { AppIcon, buttonIcon } from '@/shared/icons/app-icon';
 
 const velumoIcon = require('../../../../assets/branding/velumo_icon_light.png');
@@ -86,14 +87,21 @@ function DriverStatusView({ controller, status: given, onOpenProfile }: ViewProp
         }
       />
       {/* Its only button may be disabled: the page takes keyboard focus so it can be scrolled. */}
-      <ScrollView focusable contentContainerStyle={styles.content}>
+      <ScrollView
+        focusable
+        role="region"
+        aria-label="Application status"
+        contentContainerStyle={styles.content}
+      >
         <View style={styles.card}>
           <View style={styles.header}>
             <View style={styles.iconTile}>
+              {/* Beside the title and under the bar's own logo: a decoration, not said twice. */}
               <Image
                 source={velumoIcon}
-                accessibilityLabel="Velumo logo"
-                accessible
+                accessible={false}
+                aria-hidden
+                importantForAccessibility="no"
                 style={styles.icon}
               />
             </View>
@@ -179,7 +187,7 @@ function DocumentReviewRow({ document }: { document: DriverDocumentReview }) {
       <View style={styles.documentLine}>
         {icon}
         <Text style={[theme.text.titleSmall, styles.documentName]}>
-          {documentLabel(document.documentType)}
+          {driverDocumentLabel(document.documentType)}
         </Text>
         <Text
           style={[theme.text.bodyMedium, { color: rejected ? Palette.redText : Palette.greyText }]}

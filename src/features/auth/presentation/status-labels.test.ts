@@ -1,4 +1,4 @@
-import { documentLabel, titleCase } from './status-labels';
+import { titleCase } from './status-labels';
 
 it.each<[string, string]>([
   ['', ''],
@@ -8,16 +8,4 @@ it.each<[string, string]>([
   ['pending_Admin_check', 'Pending Admin check'],
 ])('titleCase(%p) is %p', (text, expected) => {
   expect(titleCase(text)).toBe(expected);
-});
-
-it.each<[string, string]>([
-  ['drivers_license', 'Drivers License'],
-  ['valid_id', 'Valid Id'],
-  ['franchise_permit', 'Franchise Permit'],
-  ['tricycle_photo', 'Tricycle Photo'],
-  ['a__b', 'A  B'],
-  ['', ''],
-  ['orCR_doc', 'OrCR Doc'],
-])('documentLabel(%p) is %p', (type, expected) => {
-  expect(documentLabel(type)).toBe(expected);
 });

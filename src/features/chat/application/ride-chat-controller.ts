@@ -42,6 +42,8 @@ export class RideChatController extends ChangeNotifier {
   private loading = false;
   private error: string | null = null;
   private disposed = false;
+  /** The ride's view is gone; the controller ends once its sheet is hidden. */
+  private released = false;
   /** Moves on every ride switch and on dispose; continuations compare it after each await. */
   private generation = 0;
 
@@ -100,6 +102,10 @@ export class RideChatController extends ChangeNotifier {
   setSheetVisible(visible: boolean): void {
     if (this.disposed || visible === this.sheetVisible) return;
     this.sheetVisible = visible;
+    if (!visible && this.released) {
+      this.dispose();
+      return;
+    }
     if (visible) {
       this.markRead();
       this.notify();
@@ -136,6 +142,20 @@ export class RideChatController extends ChangeNotifier {
       this.notify();
     }
     return null;
+  }
+
+  /**
+   * The view that followed the ride is gone, so the ride has ended: an open sheet keeps the
+   * conversation readable, closed, and the controller is disposed when the sheet is hidden.
+   */
+  release(): void {
+    if (this.disposed) return;
+    if (!this.sheetVisible) {
+      this.dispose();
+      return;
+    }
+    this.released = true;
+    this.syncRide(this.rideId, null);
   }
 
   dispose(): void {

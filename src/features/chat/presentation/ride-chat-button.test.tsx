@@ -18,27 +18,41 @@ describe('RideChatButton', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Chat with passenger' }));
     expect(onPress).toHaveBeenCalledTimes(1);
-    expect(screen.queryByTestId('ride-chat-unread-badge')).toBeNull();
+    expect(
+      screen.queryByTestId('ride-chat-unread-badge', { includeHiddenElements: true }),
+    ).toBeNull();
 
     await act(() => {
       unread.value = 1;
     });
-    expect(screen.getByLabelText('1 new message')).toBeTruthy();
+    // The button's own name carries the count; the badge over it is not read again.
+    expect(screen.getByRole('button', { name: 'Chat with passenger, 1 new message' })).toBeTruthy();
+    expect(screen.queryByLabelText('1 new message')).toBeNull();
     await act(() => {
       unread.value = 12;
     });
-    expect(screen.getByTestId('ride-chat-unread-badge')).toHaveAccessibleName('9+ new messages');
-    expect(screen.getByText('9+')).toBeTruthy();
+    expect(
+      screen.getByTestId('ride-chat-unread-badge', { includeHiddenElements: true }),
+    ).toHaveAccessibleName('9+ new messages');
+    expect(
+      screen.getByRole('button', { name: 'Chat with passenger, 9+ new messages' }),
+    ).toBeTruthy();
+    expect(screen.getByText('9+', { includeHiddenElements: true })).toBeTruthy();
     await act(() => {
       unread.value = 0;
     });
-    expect(screen.queryByTestId('ride-chat-unread-badge')).toBeNull();
+    expect(
+      screen.queryByTestId('ride-chat-unread-badge', { includeHiddenElements: true }),
+    ).toBeNull();
+    expect(screen.getByRole('button', { name: 'Chat with passenger' })).toBeTruthy();
   });
 
   it('is the bare button without a count', async () => {
     await render(<RideChatButton onPress={() => undefined} tooltip="Chat with driver" />);
     expect(screen.getByRole('button', { name: 'Chat with driver' })).toBeTruthy();
-    expect(screen.queryByTestId('ride-chat-unread-badge')).toBeNull();
+    expect(
+      screen.queryByTestId('ride-chat-unread-badge', { includeHiddenElements: true }),
+    ).toBeNull();
   });
 });
 

@@ -1,5 +1,14 @@
 import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputKeyPressEvent,
+} from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
 
 import { AppTheme } from '@/shared/theme/app-theme';
@@ -11,6 +20,10 @@ import { RIDE_CHAT_MAX_LENGTH } from '../domain/validate-ride-chat-message';
 import { RIDE_CHAT_QUICK_REPLIES } from './ride-chat-labels';
 import { AppIcon } from '@/shared/icons/app-icon';
 
+// The sheet's own field follows the on-screen keyboard; in the browser there is none, and its blur
+// handler calls a focus query react-native-web lacks, which throws.
+const Field = Platform.OS === 'web' ? TextInput : BottomSheetTextInput;
+
 export type ComposerProps = {
   draft: string;
   onChangeDraft: (text: string) => void;
@@ -21,6 +34,18 @@ export type ComposerProps = {
 
 /** Quick replies, the last send error, the text field and the send button. */
 export function Composer({ draft, onChangeDraft, sendError, isSending, onSend }: ComposerProps) {
+  // The browser's multi-line field ignores `submitBehavior`: Enter sends there (Shift+Enter
+  // breaks the line), keeping the focus in the field for the next message.
+  const onKeyPress =
+    Platform.OS === 'web'
+      ? (event: TextInputKeyPressEvent) => {
+          // In the browser the native event is the DOM's keyboard event.
+          const { key, shiftKey, isComposing } = event.nativeEvent as Partial<KeyboardEvent>;
+          if (key !== 'Enter' || shiftKey || isComposing) return;
+          event.preventDefault();
+          onSend(draft);
+        }
+      : undefined;
   return (
     <View style={styles.composer}>
       <ScrollView
@@ -53,7 +78,7 @@ export function Composer({ draft, onChangeDraft, sendError, isSending, onSend }:
         </Text>
       ) : null}
       <View style={styles.inputRow}>
-        <BottomSheetTextInput
+        <Field
           value={draft}
           onChangeText={onChangeDraft}
           placeholder="Type a message"
@@ -65,6 +90,7 @@ export function Composer({ draft, onChangeDraft, sendError, isSending, onSend }:
           returnKeyType="send"
           submitBehavior="submit"
           onSubmitEditing={() => onSend(draft)}
+          onKeyPress={onKeyPress}
           maxLength={RIDE_CHAT_MAX_LENGTH}
           style={[AppTheme.light.text.bodyMedium, styles.input]}
         />

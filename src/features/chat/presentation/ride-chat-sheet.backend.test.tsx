@@ -50,9 +50,9 @@ async function renderChat(rideId: string, status = 'accepted', motion?: ReducedM
 }
 
 const openSheet = () =>
-  fireEvent.press(screen.getByRole('button', { name: 'Chat with passenger' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Chat with passenger/ }));
 const field = () => screen.getByLabelText('Type a message');
-const badge = () => screen.queryByTestId('ride-chat-unread-badge');
+const badge = () => screen.queryByTestId('ride-chat-unread-badge', { includeHiddenElements: true });
 
 describe('the ride chat sheet', () => {
   it('shows a passenger’s message on the badge, then in the sheet, which clears the badge', async () => {
@@ -60,7 +60,11 @@ describe('the ride chat sheet', () => {
     const view = await renderChat(rideId);
 
     await parties.passengerSends(rideId, 'I am at the gate');
-    await waitFor(() => expect(screen.getByLabelText('1 new message')).toBeTruthy());
+    await waitFor(() =>
+      expect(
+        screen.getByRole('button', { name: 'Chat with passenger, 1 new message' }),
+      ).toBeTruthy(),
+    );
 
     await openSheet();
     expect(await screen.findByText('I am at the gate')).toBeTruthy();

@@ -1,7 +1,8 @@
 import { BottomSheetFlatList, type BottomSheetFlatListMethods } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { moveFocusTo } from '@/shared/accessibility/move-focus';
 import { useNotifier } from '@/shared/state/use-notifier';
 import { AppTheme } from '@/shared/theme/app-theme';
 import { FontFamilies } from '@/shared/theme/font-families';
@@ -66,7 +67,13 @@ export function RideChatSheet({
   );
 
   return (
-    <View style={styles.sheet} testID="ride-chat-sheet">
+    <View
+      style={styles.sheet}
+      testID="ride-chat-sheet"
+      role="dialog"
+      aria-modal
+      aria-label={`Chat with ${title}`}
+    >
       <ChatHeader title={title} subtitle={subtitle} onClose={onClose} />
       <View style={styles.divider} />
       <MessageList controller={controller} counterpartLabel={counterpartLabel} />
@@ -94,6 +101,12 @@ function ChatHeader({
   subtitle: string;
   onClose: () => void;
 }) {
+  // The sheet opens with focus on its first control rather than on the backdrop behind it.
+  const close = useRef<ComponentRef<typeof Pressable>>(null);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => moveFocusTo(close.current));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <View style={styles.header}>
       <View style={styles.avatar} importantForAccessibility="no-hide-descendants">
@@ -115,6 +128,7 @@ function ChatHeader({
         </Text>
       </View>
       <Pressable
+        ref={close}
         accessibilityRole="button"
         accessibilityLabel="Close chat"
         onPress={onClose}

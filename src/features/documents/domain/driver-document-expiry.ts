@@ -1,5 +1,7 @@
 import { asRow, optionalText, RecordFormatException } from '@/shared/records/row-values';
 
+import { driverDocumentLabel } from './driver-document-labels';
+
 const DAY_MS = 86_400_000;
 const PHILIPPINE_OFFSET_MS = 8 * 3_600_000;
 
@@ -12,12 +14,14 @@ export const driverDocumentTypes: readonly DriverDocumentType[] = [
   'franchisePermit',
 ];
 
+const info = (backendValue: string) => ({ backendValue, label: driverDocumentLabel(backendValue) });
+
 export const DriverDocumentTypeInfo: Readonly<
   Record<DriverDocumentType, { backendValue: string; label: string }>
 > = {
-  driversLicense: { backendValue: 'drivers_license', label: "Driver's license" },
-  validId: { backendValue: 'valid_id', label: 'Valid ID' },
-  franchisePermit: { backendValue: 'franchise_permit', label: 'Franchise permit' },
+  driversLicense: info('drivers_license'),
+  validId: info('valid_id'),
+  franchisePermit: info('franchise_permit'),
 };
 
 export type DriverDocumentExpiryState = 'recorded' | 'noExpiry' | 'notRecorded';

@@ -86,7 +86,7 @@ function InfoCard({ icon, caption, value }: { icon: string; caption: string; val
   const theme = AppTheme.light;
   return (
     <View style={styles.card}>
-      <Svg width={24} height={24} viewBox="0 0 24 24" accessible={false}>
+      <Svg aria-hidden width={24} height={24} viewBox="0 0 24 24" accessible={false}>
         <Path d={icon} fill={Palette.primary} />
       </Svg>
       <View style={styles.cardText}>

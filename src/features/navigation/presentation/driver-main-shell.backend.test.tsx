@@ -70,7 +70,7 @@ async function renderShell(rides: Rides = { activeRide: null, driver: null, avai
       />
     </AccountTestFrame>,
   );
-  return { driver, navigationIndex, lifecycle, clock, replays };
+  return { driver, authController, navigationIndex, lifecycle, clock, replays };
 }
 
 const tab = (label: string) => screen.getByTestId(`driver-navigation-${label}`);
@@ -120,6 +120,21 @@ describe('DriverMainShell', () => {
     expect(navigationIndex.value).toBe(0);
     expect(replays).toEqual([1]);
     await waitFor(() => expect(tab('Home')).toBeSelected());
+  });
+
+  it('reads the profile once, and again only when its 240 s timer runs out', async () => {
+    const { authController, clock } = await renderShell();
+    const reads = jest.spyOn(authController, 'getDriverProfile');
+    // Every tab switch draws the shell again.
+    for (const label of ['Profile', 'Trips', 'Alerts', 'Profile']) {
+      await fireEvent.press(tab(label));
+      await waitFor(() => expect(tab(label)).toBeSelected());
+    }
+    await act(() => clock.advance(239_000));
+    expect(reads).not.toHaveBeenCalled();
+    await act(() => clock.advance(1_000));
+    expect(reads).toHaveBeenCalledTimes(1);
+    await screen.findByText('Verified Velumo Driver');
   });
 
   it.each([

@@ -7,7 +7,15 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { listenToAnnouncementChanges } from '@/features/announcements/data/announcement-change-feed';
@@ -21,6 +29,8 @@ import { DriverNotificationRepository } from '@/features/notifications/data/driv
 import { DriverAlertsScreen } from '@/features/notifications/presentation/driver-alerts-screen';
 import { DriverProfilePages } from '@/features/profile/presentation/driver-profile-pages';
 import { DriverSupportRepository } from '@/features/support/data/driver-support-repository';
+import { DRIVER_APP_TITLE } from '@/platform/app-title/app-title';
+import { setAppTitle } from '@/platform/app-title/device-app-title';
 import type { AppLifecycle } from '@/platform/lifecycle/lifecycle';
 import type { Preferences } from '@/platform/preferences/preferences';
 import {
@@ -63,6 +73,12 @@ const ICONS = {
     'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z',
   ],
 } as const;
+
+/** The browser tab's name for the section shown: "Trips · Velumo Driver". */
+export function shellPageTitle(index: number): string {
+  const tab = TABS[index];
+  return tab ? `${tab.label} · ${DRIVER_APP_TITLE}` : DRIVER_APP_TITLE;
+}
 
 const TABS: readonly { label: string; icons: readonly [string, string] }[] = [
   { label: 'Home', icons: ICONS.home },
@@ -192,11 +208,17 @@ function TabsPage({ navigation }: NativeStackScreenProps<Pages, 'main-tabs'>) {
     () => new DriverNotificationRepository({ client: shared.client, clock: shared.clock }),
     [shared.client, shared.clock],
   );
+  const authController = shared.authController;
+  const getDriverProfile = useCallback(() => authController.getDriverProfile(), [authController]);
   // The tabs are built once and kept alive; the Alerts tab follows the announcement list.
   const [home] = useState(() => shared.renderHome(tutorialKeys));
   const [trips] = useState(() => shared.renderTrips());
   const [earnings] = useState(() => shared.renderEarnings());
   const selected = controller.selectedIndex;
+  useEffect(() => {
+    setAppTitle(shellPageTitle(selected));
+  }, [selected]);
+  useEffect(() => () => setAppTitle(DRIVER_APP_TITLE), []);
   const tabs = [
     home,
     trips,
@@ -209,7 +231,7 @@ function TabsPage({ navigation }: NativeStackScreenProps<Pages, 'main-tabs'>) {
     />,
     <DriverProfilePages
       key="profile"
-      getDriverProfile={() => shared.authController.getDriverProfile()}
+      getDriverProfile={getDriverProfile}
       signOut={shared.authController.signOut}
       submitSupportTicket={supportRepository.submitSupportTicket}
       documentExpiryRepository={shared.documentExpiryRepository}

@@ -36,6 +36,11 @@ export class DriverTutorialKeys {
     };
   }
 
+  /** The element registered behind the name, for moving focus onto its control. */
+  element(name: DriverTutorialAnchorName): MeasurableAnchor | null {
+    return this.anchors.get(name) ?? null;
+  }
+
   isAttached(name: DriverTutorialAnchorName): boolean {
     return this.anchors.has(name);
   }

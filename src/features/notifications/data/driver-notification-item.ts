@@ -8,8 +8,6 @@ export class DriverNotificationItem {
     readonly title: string,
     readonly body: string,
     readonly createdAt: number,
-    /** Whether `createdAt` came from the backend (a UTC instant) or is the local decoding time. */
-    readonly createdAtIsUtc: boolean,
     readonly readAt: number | null,
   ) {}
 
@@ -22,7 +20,6 @@ export class DriverNotificationItem {
       optionalText(row, 'title') ?? 'Alert',
       optionalText(row, 'body') ?? '',
       created ?? nowMs,
-      created !== null,
       timestampOrNull(row.read_at),
     );
   }
@@ -37,17 +34,14 @@ export class DriverNotificationItem {
       this.title,
       this.body,
       this.createdAt,
-      this.createdAtIsUtc,
       changes.readAt === undefined ? this.readAt : changes.readAt,
     );
   }
 
-  /** Month/day/year without leading zeros, in the calendar the time came in. */
+  /** Month/day/year without leading zeros, on the local calendar like every date on screen. */
   get dateLabel(): string {
     const date = new Date(this.createdAt);
-    return this.createdAtIsUtc
-      ? `${date.getUTCMonth() + 1}/${date.getUTCDate()}/${date.getUTCFullYear()}`
-      : `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
+    return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
   }
 }
 

@@ -35,7 +35,8 @@ describe('DriverNotificationRepository', () => {
       title: 'Alert',
       body: '',
       isUnread: false,
-      dateLabel: '12/19/2026',
+      // 07:30 on 20 December in Manila.
+      dateLabel: '12/20/2026',
     });
     expect(alerts[1].title).toBe('Alert 51');
     expect(alerts.map((alert) => alert.title)).not.toContain('Not mine');

@@ -30,7 +30,8 @@ async function driverWithAlerts(count: number) {
       await make.appNotification({
         recipientProfileId: driver.profileId,
         title: `Ride update ${i + 1}`,
-        createdAt: `2026-12-0${i + 1}T10:00:00Z`,
+        // 07:30 in Manila on the next day of the UTC date.
+        createdAt: `2026-12-0${i + 1}T23:30:00Z`,
       }),
     );
   return {
@@ -53,7 +54,8 @@ describe('DriverAlertsScreen', () => {
     const { alerts, repository } = await driverWithAlerts(3);
     await render(<DriverAlertsScreen repository={repository} announcements={[]} />);
     expect(await screen.findByText('3 unread alerts.')).toBeOnTheScreen();
-    expect(screen.getByText('12/3/2026')).toBeOnTheScreen();
+    expect(screen.getByText('12/4/2026')).toBeOnTheScreen();
+    expect(screen.queryByText('12/1/2026')).toBeNull();
 
     await fireEvent.press(screen.getByText('Ride update 2'));
     expect(screen.getByText('2 unread alerts.')).toBeOnTheScreen();

@@ -87,13 +87,19 @@ export function DriverProfileScreen(props: DriverProfileScreenProps) {
   const run = useRef(0);
   const shown = useRef(true);
 
+  // The latest reader, without restarting the load and its timer when a caller passes a new one.
+  const reader = useRef(getDriverProfile);
+  useEffect(() => {
+    reader.current = getDriverProfile;
+  }, [getDriverProfile]);
+
   const fetchProfile = useCallback(() => {
     const current = ++run.current;
-    getDriverProfile().then(
+    reader.current().then(
       (profile) => current === run.current && setLoad({ kind: 'loaded', profile }),
       (error: unknown) => current === run.current && setLoad({ kind: 'failed', error }),
     );
-  }, [getDriverProfile]);
+  }, []);
 
   const refresh = useCallback(() => {
     setLoad({ kind: 'loading' });

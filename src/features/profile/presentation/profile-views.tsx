@@ -18,9 +18,11 @@ export function ProfileAvatar({
   photoUrl: string | null;
   fullName: string;
 }) {
-  const [failed, setFailed] = useState(false);
+  // A failure belongs to its link: a fresh link (the profile is read again) is tried anew.
+  const [failedLink, setFailedLink] = useState<string | null>(null);
   const decodeSize = useImageDecodeSize(58);
   const link = validImageUrl(photoUrl);
+  const failed = link !== null && link === failedLink;
   return (
     <View style={styles.avatar}>
       {link && !failed ? (
@@ -28,7 +30,7 @@ export function ProfileAvatar({
           source={{ uri: link, width: decodeSize, height: decodeSize }}
           style={styles.avatarImage}
           accessibilityLabel={`Photo of ${fullName}`}
-          onError={() => setFailed(true)}
+          onError={() => setFailedLink(link)}
         />
       ) : (
         <Text

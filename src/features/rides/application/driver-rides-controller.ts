@@ -382,6 +382,9 @@ export class DriverRidesController extends ChangeNotifier {
           this.heading.start();
         }
         await within(scope, this.backgroundExecution.start());
+      } else if (this.positions.isWatching) {
+        // Set offline meanwhile (the stale-driver job): the service's notice would be untrue.
+        await within(scope, this.positions.stop());
       }
       await this.heartbeat.start(scope);
       await within(scope, this.requests.refresh());

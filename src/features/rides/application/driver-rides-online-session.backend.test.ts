@@ -129,7 +129,7 @@ describe('going online', () => {
     rig.location.currentPosition = { latitude: 14.5995, longitude: 120.9842, accuracy: 5 };
     await rig.controller.goOnline();
     expect(rig.controller.errorMessage).toBe(
-      'You must be inside Lunaro, Vestria, or Dubai, United Arab Emirates to go online.',
+      'You must be inside Tavanga, Lunaro, Vestria to go online.',
     );
     expect(rig.location.isWatching).toBe(true);
     expect(await storedAvailability(rig.driver.driverId)).toBe('offline');

@@ -6,9 +6,11 @@ import {
   type LocationService,
   type PositionFeedSettings,
   type PositionSubscription,
+  PositionFeedRefused,
 } from '@/platform/location/location';
 import type { SessionScope } from '@/shared/state/session-guard';
 import type { TimerHandle } from '@/shared/time/clock';
+import { withTimeLimit } from '@/shared/time/time-limit';
 
 import type { CompassHeadingTracker } from './compass-heading-tracker';
 import { driverPositionWritePolicy } from './driver-location-write-policy';
@@ -19,6 +21,8 @@ import type { PickupArrivalReminder } from './pickup-arrival-reminder';
 export const LOCATION_DELAYED_MESSAGE = 'Location update delayed. Retrying...';
 export const IDLE_POSITION_SAMPLING_MS = 10_000;
 export const MAX_LOCATION_RETRIES = 5;
+/** How long going online waits for the first fix. */
+export const FIRST_FIX_TIMEOUT_MS = 30_000;
 const MOVED_METERS = 0.5;
 
 export const DRIVER_POSITION_FEED: PositionFeedSettings = {
@@ -116,15 +120,41 @@ export class PositionPublisher {
     }
     if (permission !== 'granted') throw new RideRefusal('location_permission_required');
 
-    const position = await within(scope, this.location.getCurrentPosition());
+    const position = await within(
+      scope,
+      withTimeLimit(
+        this.session.clock,
+        this.location.getCurrentPosition(),
+        FIRST_FIX_TIMEOUT_MS,
+        () => {
+          throw new RideRefusal('location_fix_timed_out');
+        },
+      ),
+    );
     await within(scope, this.handlePosition(position, true));
     this.heading.start();
 
     const previous = this.takeSubscription();
     await within(scope, previous?.cancel());
-    const subscription = await this.location.watchPositions(DRIVER_POSITION_FEED, (next) => {
-      if (scope.isCurrent) this.receive(next);
-    });
+    const subscription = await this.location
+      .watchPositions(
+        DRIVER_POSITION_FEED,
+        (next) => {
+          if (scope.isCurrent) this.receive(next);
+        },
+        // A start put off to the app's return, refused then.
+        () => {
+          if (!scope.isCurrent) return;
+          const refusal = new RideRefusal('location_feed_refused');
+          this.session.setError(refusal.message, { code: refusal.code });
+          this.session.notify();
+        },
+      )
+      .catch((error: unknown) => {
+        throw error instanceof PositionFeedRefused
+          ? new RideRefusal('location_feed_refused')
+          : error;
+      });
     if (!scope.isCurrent) {
       await subscription.cancel();
       throw new SessionChainEnded();

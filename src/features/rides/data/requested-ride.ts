@@ -47,6 +47,7 @@ export type RequestedRideChanges = {
   passengerDisplayName?: string | null;
   passengerFullName?: string | null;
   status?: RideStatus | null;
+  completedAt?: Date | null;
 };
 
 const isBlank = (text: string | null): boolean => text === null || text.trim().length === 0;
@@ -137,6 +138,7 @@ export class RequestedRide implements RequestedRideFields {
       passengerDisplayName: changes.passengerDisplayName ?? this.passengerDisplayName,
       passengerFullName: changes.passengerFullName ?? this.passengerFullName,
       status: changes.status ?? this.status,
+      completedAt: changes.completedAt ?? this.completedAt,
     });
   }
 

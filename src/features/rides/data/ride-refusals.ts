@@ -6,8 +6,7 @@ export const RIDE_REFUSAL_MESSAGES = {
   driver_profile_not_found: 'Driver profile was not found.',
   onboarding_required: 'Complete onboarding before going online.',
   approval_required: 'Your account must be approved before going online.',
-  outside_service_area:
-    'You must be inside Lunaro, Vestria, or Dubai, United Arab Emirates to go online.',
+  outside_service_area: 'You must be inside Tavanga, Lunaro, Vestria to go online.',
   accept_approval_required: 'Only approved drivers can accept rides.',
   accept_tricycle_required: 'An approved tricycle is required to accept rides.',
   ride_no_longer_available: 'This ride is no longer available.',
@@ -20,6 +19,10 @@ export const RIDE_REFUSAL_MESSAGES = {
     'This request is no longer available. It may have been cancelled or accepted by another driver.',
   location_service_off: 'Enable location services to go online.',
   location_permission_required: 'Location permission is required while online.',
+  location_fix_timed_out:
+    'Your location could not be found. Move to an open area and try going online again.',
+  location_feed_refused:
+    'Location sharing could not start. Open Velumo Driver and try going online again.',
 } as const;
 
 export type RideRefusalCode = keyof typeof RIDE_REFUSAL_MESSAGES;

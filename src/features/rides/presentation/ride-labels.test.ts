@@ -119,7 +119,7 @@ describe('adjacentIncomingRideIndex', () => {
 describe('incomingBookingQueueSemanticsLabel', () => {
   it.each([
     [0, 1, 'Booking 1 of 1'],
-    [1, 3, 'Booking 2 of 3. Swipe left or right to view another booking.'],
+    [1, 3, 'Booking 2 of 3'],
   ])('%p of %p', (index, count, text) => {
     expect(incomingBookingQueueSemanticsLabel(index, count)).toBe(text);
   });

@@ -52,8 +52,8 @@ export function adjacentIncomingRideIndex(
 }
 
 export function incomingBookingQueueSemanticsLabel(index: number, count: number): string {
-  const position = `Booking ${index + 1} of ${count}`;
-  return count >= 2 ? `${position}. Swipe left or right to view another booking.` : position;
+  // The chevrons beside it are buttons named for what they do; no gesture is asked for here.
+  return `Booking ${index + 1} of ${count}`;
 }
 
 export function trackingWarningFor(message: string | null | undefined): string | null {

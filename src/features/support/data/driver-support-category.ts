@@ -48,3 +48,11 @@ export function supportTicketPriority(category: DriverSupportCategory): 'urgent'
 /** The shortest message a ticket takes, and the longest the backend stores. */
 export const SUPPORT_DESCRIPTION_MIN_LENGTH = 10;
 export const SUPPORT_DESCRIPTION_MAX_LENGTH = 4000;
+
+// White space and invisible format characters do not count towards the minimum, as the
+// backend counts them: twenty spaces and zero-width spaces are not a description.
+const NOT_VISIBLE = /[\s\p{White_Space}\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
+
+export function visibleCharacterCount(text: string): number {
+  return [...text.replace(NOT_VISIBLE, '')].length;
+}

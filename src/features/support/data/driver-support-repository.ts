@@ -10,6 +10,7 @@ import {
   SUPPORT_DESCRIPTION_MAX_LENGTH,
   SUPPORT_DESCRIPTION_MIN_LENGTH,
   supportTicketPriority,
+  visibleCharacterCount,
   type DriverSupportCategory,
 } from './driver-support-category';
 
@@ -33,7 +34,7 @@ export class DriverSupportRepository {
   /** The new ticket's id. */
   submitSupportTicket: SubmitSupportTicket = async ({ category, description }) => {
     const message = description.trim();
-    if (message.length < SUPPORT_DESCRIPTION_MIN_LENGTH)
+    if (visibleCharacterCount(message) < SUPPORT_DESCRIPTION_MIN_LENGTH)
       throw new BackendAuthException('Please add at least 10 characters describing your feedback.');
     // Checked here too so the driver reads why, instead of the backend's constraint name.
     if (message.length > SUPPORT_DESCRIPTION_MAX_LENGTH)

@@ -53,6 +53,12 @@ describe('DriverFeedbackSupportScreen', () => {
   it.each([
     ['nine letters between spaces', '   ninechars   ', 'Please add at least 10 characters.'],
     [
+      'of spaces and zero-width spaces',
+      ' '.repeat(20) + '\u200b'.repeat(10),
+      'Please add at least 10 characters.',
+    ],
+    ['of nine letters spread by spaces', 'n i n e c h a r s', 'Please add at least 10 characters.'],
+    [
       'over the stored limit',
       'x'.repeat(4001),
       'Please keep your message to 4,000 characters or fewer (now 4,001).',

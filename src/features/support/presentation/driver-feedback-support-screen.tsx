@@ -16,6 +16,7 @@ import {
   driverSupportCategoryOrder,
   SUPPORT_DESCRIPTION_MAX_LENGTH,
   SUPPORT_DESCRIPTION_MIN_LENGTH,
+  visibleCharacterCount,
   type DriverSupportCategory,
 } from '../data/driver-support-category';
 import type { SubmitSupportTicket } from '../data/driver-support-repository';
@@ -27,7 +28,8 @@ const categoryOptions = driverSupportCategoryOrder.map((value) => ({
 
 export function validateSupportMessage(text: string): string | null {
   const length = text.trim().length;
-  if (length < SUPPORT_DESCRIPTION_MIN_LENGTH) return 'Please add at least 10 characters.';
+  if (visibleCharacterCount(text) < SUPPORT_DESCRIPTION_MIN_LENGTH)
+    return 'Please add at least 10 characters.';
   if (length > SUPPORT_DESCRIPTION_MAX_LENGTH)
     return `Please keep your message to ${SUPPORT_DESCRIPTION_MAX_LENGTH.toLocaleString('en-US')} characters or fewer (now ${length.toLocaleString('en-US')}).`;
   return null;
@@ -110,7 +112,7 @@ export function DriverFeedbackSupportScreen({ submit, onClose }: Props) {
         </View>
         {error ? (
           <View style={styles.error} accessibilityRole="alert">
-            <Svg width={20} height={20} viewBox="0 0 24 24" accessible={false}>
+            <Svg aria-hidden width={20} height={20} viewBox="0 0 24 24" accessible={false}>
               <Path
                 d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z"
                 fill={Palette.red}
@@ -124,7 +126,7 @@ export function DriverFeedbackSupportScreen({ submit, onClose }: Props) {
           loading={submitting}
           onPress={() => void send()}
           icon={({ color, size }) => (
-            <Svg width={size} height={size} viewBox="0 0 24 24" accessible={false}>
+            <Svg aria-hidden width={size} height={size} viewBox="0 0 24 24" accessible={false}>
               <Path d="M2.01 21L23 12 2.01 3 2 10l15 2-15 2z" fill={color} />
             </Svg>
           )}
@@ -138,7 +140,7 @@ export function DriverFeedbackSupportScreen({ submit, onClose }: Props) {
 
 function ChatBubbleIcon() {
   return (
-    <Svg width={22} height={22} viewBox="0 0 24 24" accessible={false}>
+    <Svg aria-hidden width={22} height={22} viewBox="0 0 24 24" accessible={false}>
       <Path
         d="M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2zm0 14H6l-2 2V4h16v12z"
         fill={Palette.greyText}

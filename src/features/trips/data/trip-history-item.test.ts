@@ -164,8 +164,8 @@ describe('completedFromRide', () => {
     const item = DriverTripHistoryItem.completedFromRide(ride(), now);
     expect(item.status).toBe('completed');
     expect(item.completedAt?.getTime()).toBe(now);
-    expect(item.destinationPlaceName).toBeNull();
-    expect(item.destinationLabel).toBe('Poblacion');
+    // Named as the history names it.
+    expect(item.destinationLabel).toBe('Lunaro Port (Poblacion)');
     expect(item.fareLabel).toBe('₱60.00');
     expect(item.sponsoredPayoutLabel).toBe('₱50.00');
   });

@@ -120,7 +120,7 @@ export class DriverTripHistoryItem {
       completedAt: ride.completedAt ?? new Date(nowMs),
       cancelledAt: null,
       destinationBarangay: ride.destinationBarangay,
-      destinationPlaceName: null,
+      destinationPlaceName: ride.destinationPlaceName,
       passengerCount: ride.passengerCount,
       farePerHead: ride.farePerHead,
       welcomeRideEntitlementId: ride.welcomeRideEntitlementId,

@@ -343,13 +343,40 @@ describe('DriverTutorialController', () => {
   });
 
   it('a replay while a step fades out is not undone by that fade', async () => {
-    const harness = await onlineDriver();
-    await requestArrives(harness);
+    const harness = setUp();
+    harness.screen.show('driver-tutorial-online');
+    harness.controller.start();
+    await harness.settle();
     harness.controller.next();
     await harness.frames.draw();
     expect(harness.controller.isClosing).toBe(true);
 
     harness.replaySignal.value = 1;
+    await harness.settle();
+    expect(harness.shown()).toEqual({ step: 'goOnline', blocking: true });
+  });
+
+  it('a replay while a booking covers the go-online control shows step 1 once it is back', async () => {
+    const harness = await onlineDriver();
+    await requestArrives(harness);
+    expect(harness.shown()).toEqual({ step: 'incomingBooking', blocking: false });
+
+    harness.replaySignal.value = 1;
+    await harness.settle();
+    expect(harness.shown()).toEqual({ step: 'incomingBooking', blocking: false });
+    expect(harness.preferences.values.has('driver_tutorial:driver-1:goOnline')).toBe(false);
+    // The booking steps go on, and another request arrives meanwhile.
+    harness.controller.next();
+    await harness.settle();
+    harness.controller.next();
+    await harness.settle();
+    harness.rides.set({ availableRides: [{ id: 'ride-1' }, { id: 'ride-2' }] });
+    await harness.settle();
+    expect(harness.shown()).toBeNull();
+
+    harness.screen.hide('driver-tutorial-incoming-booking', 'driver-tutorial-accept-booking');
+    harness.rides.set({ availableRides: [] });
+    harness.screen.show('driver-tutorial-online');
     await harness.settle();
     expect(harness.shown()).toEqual({ step: 'goOnline', blocking: true });
   });

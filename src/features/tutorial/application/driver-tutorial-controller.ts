@@ -253,7 +253,10 @@ export class DriverTutorialController extends ChangeNotifier {
       // Shown again now all the same; only the next start may skip it.
     }
     if (!this.live) return;
-    this.startStep('goOnline', true);
+    // Covered (a booking is offered over the waiting sheet), step 1 waits for its control as on
+    // a first start: shown over nothing, the next look at the screen would count it done.
+    if (this.targetIsAvailable('goOnline')) this.startStep('goOnline', true);
+    else if (!this.step) this.maybeStartTutorial();
   }
 
   private afterFrame(callback: () => void): void {

@@ -12,7 +12,10 @@ import { contrastRatio, MINIMUM_TEXT_CONTRAST } from '@/shared/theme/contrast-ra
 import { Palette } from '@/shared/theme/palette';
 import { ManualClock } from '@/shared/time/manual-clock';
 
-import { TUTORIAL_TRANSITION_MS, type FrameScheduler } from '../application/driver-tutorial-controller';
+import {
+  TUTORIAL_TRANSITION_MS,
+  type FrameScheduler,
+} from '../application/driver-tutorial-controller';
 import { DriverTutorialOverlay } from './driver-tutorial-overlay';
 import { renderDriverTutorial } from './render-driver-tutorial';
 import {

@@ -29,6 +29,15 @@ import type {
 import type { Preferences } from '@/platform/preferences/preferences';
 import { deviceReducedMotion } from '@/platform/reduced-motion/device-reduced-motion';
 import type { ReducedMotion } from '@/platform/reduced-motion/reduced-motion';
+import { announce } from '@/shared/accessibility/announcer';
+import {
+  focusFirstControlIn,
+  focusIsInDialog,
+  focusIsLost,
+  moveFocusTo,
+  type FocusTarget,
+} from '@/shared/accessibility/move-focus';
+import { useFocusTrap } from '@/shared/accessibility/use-focus-trap';
 import { AppButton } from '@/shared/controls/app-button';
 import { useNotifier } from '@/shared/state/use-notifier';
 import type { ValueNotifier } from '@/shared/state/value-notifier';
@@ -135,12 +144,26 @@ function TutorialForUser(props: DriverTutorialOverlayProps): ReactElement {
 
   const step = controller.currentStep;
   const container = useRef<HostInstance>(null);
+  const content = useRef<HostInstance>(null);
   const placed = useTargetPlacement(step, tutorialKeys, container);
   const still = useReducedMotion(reducedMotion);
+  const shown = step !== null && placed !== null;
+  const holding = shown && controller.isBlocking;
+  useInert(content, holding);
+  useFocusBackToStepControl(step, tutorialKeys);
 
   return (
     <View ref={container} collapsable={false} style={styles.root}>
-      {children}
+      {/* A blocking step holds the keyboard and the screen reader as it holds taps. */}
+      <View
+        ref={content}
+        collapsable={false}
+        style={styles.root}
+        accessibilityElementsHidden={holding}
+        importantForAccessibility={holding ? 'no-hide-descendants' : 'auto'}
+      >
+        {children}
+      </View>
       {step && placed ? (
         <TutorialLayer
           key={step}
@@ -157,6 +180,35 @@ function TutorialForUser(props: DriverTutorialOverlayProps): ReactElement {
       ) : null}
     </View>
   );
+}
+
+/** In the browser, makes what is under a blocking step unreachable by Tab and by a reader. */
+function useInert(content: RefObject<HostInstance | null>, inert: boolean): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const element = content.current as unknown as HTMLElement | null;
+    if (inert) element?.setAttribute('inert', '');
+    else element?.removeAttribute('inert');
+  }, [content, inert]);
+}
+
+/**
+ * When a step closes and its bubble takes the focus with it, the focus lands on the control the
+ * step was about (Next on "go online" leaves the driver on Go online), not on the page.
+ */
+function useFocusBackToStepControl(step: DriverTutorialStep | null, keys: DriverTutorialKeys) {
+  const previous = useRef(step);
+  useEffect(() => {
+    const closed = previous.current;
+    previous.current = step;
+    if (!closed || closed === step) return;
+    // After the frame, once the bubble is gone and what was under a blocking step is live again.
+    requestAnimationFrame(() => {
+      if (focusIsLost()) {
+        focusFirstControlIn(keys.element(driverTutorialAnchorFor(closed)) as FocusTarget);
+      }
+    });
+  }, [step, keys]);
 }
 
 type Placement = { target: AnchorRect; size: { width: number; height: number } };
@@ -298,6 +350,21 @@ function TutorialLayer(props: TutorialLayerProps): ReactElement {
   const placement = bubblePlacement(target, size.height);
   const details = driverTutorialStepDetails[step];
 
+  // A blocking step is a dialog: it takes the focus. Another step only speaks, so whatever the
+  // driver was doing keeps the focus.
+  const bubble = useRef<HostInstance>(null);
+  useEffect(() => {
+    if (!blocking) {
+      announce(`Tutorial, step ${driverTutorialStepNumber(step)}: ${details.text}`);
+      return;
+    }
+    const frame = requestAnimationFrame(() => {
+      if (!focusIsInDialog()) moveFocusTo(bubble.current as FocusTarget);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [blocking, step, details.text]);
+  useFocusTrap(bubble as RefObject<FocusTarget>, blocking && !closing);
+
   return (
     <Animated.View
       testID="driver-tutorial-layer"
@@ -305,7 +372,7 @@ function TutorialLayer(props: TutorialLayerProps): ReactElement {
       pointerEvents="box-none"
     >
       <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
-        <Svg width={size.width} height={size.height}>
+        <Svg aria-hidden width={size.width} height={size.height}>
           <Path
             testID="driver-tutorial-spotlight"
             d={spotlightPath(size, target)}
@@ -335,6 +402,8 @@ function TutorialLayer(props: TutorialLayerProps): ReactElement {
         />
       ) : null}
       <Animated.View
+        ref={bubble}
+        tabIndex={-1}
         testID="driver-tutorial-bubble"
         role="dialog"
         aria-modal={blocking}
@@ -367,9 +436,7 @@ function TutorialBubble({ step, onNext, onSkip, onBack }: TutorialLayerProps): R
         </Text>
         <AppButton label="Skip" variant="text" onPress={onSkip} testID="driver-tutorial-skip" />
       </View>
-      <Text style={styles.text} accessibilityLiveRegion="polite">
-        {driverTutorialStepDetails[step].text}
-      </Text>
+      <Text style={styles.text}>{driverTutorialStepDetails[step].text}</Text>
       <View style={styles.actions}>
         {step === 'acceptBooking' ? (
           <AppButton
@@ -435,7 +502,7 @@ function PointingArrow(props: {
   const points = [head.tip, head.left, head.right].map((p) => `${p.x},${p.y}`).join(' ');
   return (
     <>
-      <Svg width={size.width} height={size.height} style={StyleSheet.absoluteFill}>
+      <Svg aria-hidden width={size.width} height={size.height} style={StyleSheet.absoluteFill}>
         <Line
           testID="driver-tutorial-arrow"
           x1={start.x}
@@ -451,7 +518,7 @@ function PointingArrow(props: {
         testID="driver-tutorial-arrow-head"
         style={[StyleSheet.absoluteFill, { transform: slide }]}
       >
-        <Svg width={size.width} height={size.height}>
+        <Svg aria-hidden width={size.width} height={size.height}>
           <Polygon points={points} fill={ARROW_COLOR} />
         </Svg>
       </Animated.View>

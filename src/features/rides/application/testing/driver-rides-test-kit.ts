@@ -10,8 +10,11 @@ import { ConnectivityFake } from '@/platform/testing/connectivity-fake';
 import { FakeLocalNotifications } from '@/platform/testing/local-notifications-fake';
 import { LocationFake } from '@/platform/testing/location-fake';
 import { FakePushMessaging } from '@/platform/testing/push-fake';
+import type { BackgroundExecutionService } from '@/platform/background/background-execution';
+import type { LocationService } from '@/platform/location/location';
 import { DriverBackgroundExecution } from '@/shared/location/driver-background-execution';
 import { NotificationService } from '@/shared/notifications/notification-service';
+import type { Clock } from '@/shared/time/clock';
 import { ManualClock } from '@/shared/time/manual-clock';
 
 import { DriverRidesController } from '../driver-rides-controller';
@@ -99,14 +102,30 @@ export type DriverInput = Parameters<ReturnType<typeof fixtures>['driver']>[0];
 export type ControllerRig = Awaited<ReturnType<typeof startControllerRig>>;
 
 /**
+ * The device a rig runs on, when not the plain fakes: the test's clock, the clock the app's
+ * objects read (it may wrap the test's), and the device adapters under test.
+ */
+export type RigDevice = {
+  clock: ManualClock;
+  appClock?: Clock;
+  location?: LocationService;
+  backgroundExecution?: BackgroundExecutionService;
+};
+
+/**
  * One signed-in driver with the real repository and notification service on the local backend,
  * and fakes for the device: location, compass, background execution, push and notifications.
  */
-export async function startControllerRig(backend: TestBackend, input: DriverInput = {}) {
+export async function startControllerRig(
+  backend: TestBackend,
+  input: DriverInput = {},
+  device: RigDevice = { clock: new ManualClock(Date.now()) },
+) {
   // Before any client of the rig exists, so their requests and sockets are counted.
   backendTraffic.install();
   backendTraffic.watchFaults(backend);
-  const clock = new ManualClock(Date.now());
+  const clock = device.clock;
+  const appClock = device.appClock ?? clock;
   const fx = fixtures(backend);
   const driver = await fx.driver({
     approvalStatus: 'approved',
@@ -120,12 +139,12 @@ export async function startControllerRig(backend: TestBackend, input: DriverInpu
   const repositoryCalls = new CallRecorder(clock);
   const notificationCalls = new CallRecorder(clock);
   const repository = repositoryCalls.wrap(
-    new DriverRidesRepository({ client: driver.client, clock }),
+    new DriverRidesRepository({ client: driver.client, clock: appClock }),
   );
   const localNotifications = new FakeLocalNotifications();
   const notificationService = new NotificationService({
     client: driver.client,
-    clock,
+    clock: appClock,
     push: new FakePushMessaging(),
     localNotifications,
     isPushAvailable: () => true,
@@ -139,10 +158,10 @@ export async function startControllerRig(backend: TestBackend, input: DriverInpu
   const controller = new DriverRidesController({
     repository,
     notificationService: notificationCalls.wrap(notificationService),
-    clock,
-    location,
+    clock: appClock,
+    location: device.location ?? location,
     compass,
-    backgroundExecution: new DriverBackgroundExecution(background),
+    backgroundExecution: new DriverBackgroundExecution(device.backgroundExecution ?? background),
     connectivity,
   });
 
@@ -265,7 +284,7 @@ export async function startControllerRig(backend: TestBackend, input: DriverInpu
  * every rig made by `rig()` disposed after its test, faults cleared and data emptied between
  * tests.
  */
-export function useControllerRigs(): {
+export function useControllerRigs(device?: () => RigDevice): {
   backend: TestBackend;
   rig: (input?: DriverInput) => Promise<ControllerRig>;
 } {
@@ -278,7 +297,7 @@ export function useControllerRigs(): {
   return {
     backend,
     async rig(input: DriverInput = {}) {
-      const rig = await startControllerRig(backend, input);
+      const rig = await startControllerRig(backend, input, device?.());
       rigs.push(rig);
       return rig;
     },

@@ -7,6 +7,7 @@ import type { DriverTutorialKeys } from '@/features/navigation/presentation/driv
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
 import type { DriverRidesController } from '@/features/rides/application/driver-rides-controller';
 import { showRideChatSheet } from '@/features/chat/presentation/show-ride-chat-sheet';
+import { useIncomingMessageAnnouncements } from '@/features/chat/presentation/use-incoming-message-announcements';
 import { PassengerPickupMap } from '@/features/rides/presentation/maps/passenger-pickup-map';
 import type { AppLifecycle } from '@/platform/lifecycle/lifecycle';
 import { useNotifier } from '@/shared/state/use-notifier';
@@ -58,9 +59,11 @@ export function DriverActiveRideView({
   const status = ride.status;
 
   useEffect(() => chat.syncRide(ride.id, status), [chat, ride.id, status]);
+  useIncomingMessageAnnouncements(chat, ride.safePassengerFullName);
   useEffect(
     () => () => {
-      chat.dispose();
+      // A chat sheet still open stays readable after the ride; it disposes the controller.
+      chat.release();
       panelExtent.dispose();
     },
     [chat, panelExtent],

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import { DriverTutorialKeys } from '@/features/navigation/presentation/driver-tutorial-keys';
 
@@ -47,9 +48,12 @@ describe('DriverTripActions', () => {
     expect(keys.isAttached(anchor)).toBe(true);
   });
 
-  it('heading to the pickup also offers navigation and, near it, the reminder', async () => {
+  it('heading to the pickup also offers navigation and, near it, the reminder, read out once', async () => {
+    const spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockReset();
     const actions = await renderActions('accepted', { reminder: true });
     expect(screen.getByText('Have you arrived? Tap Mark Arrived.')).toBeOnTheScreen();
+    expect(spoken.mock.calls).toEqual([['Have you arrived? Tap Mark Arrived.']]);
+    spoken.mockRestore();
     await fireEvent.press(button('Navigate'));
     expect(actions.onNavigate).toHaveBeenCalledTimes(1);
   });

@@ -1,8 +1,11 @@
+import { useEffect, useRef, type ComponentRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DriverTutorialKeys } from '@/features/navigation/presentation/driver-tutorial-keys';
 import { DriverSheetButton } from '@/features/rides/presentation/sheet-kit/driver-buttons';
 import { useTutorialAnchor } from '@/features/rides/presentation/work-screen/use-tutorial-anchor';
+import { announce } from '@/shared/accessibility/announcer';
+import { useFocusWhenLost } from '@/shared/accessibility/use-focus-when-lost';
 import { Palette } from '@/shared/theme/palette';
 
 type Props = {
@@ -18,6 +21,7 @@ type Props = {
 };
 
 const BUTTON_HEIGHT = 52;
+export const ARRIVAL_REMINDER = 'Have you arrived? Tap Mark Arrived.';
 
 /** The one next step of the trip, fixed at the bottom. */
 export function DriverTripActions({
@@ -36,18 +40,21 @@ export function DriverTripActions({
   const startAnchor = useTutorialAnchor(tutorialKeys, 'driver-tutorial-start-trip');
   const completeAnchor = useTutorialAnchor(tutorialKeys, 'driver-tutorial-complete-trip');
   const disabled = busy || recovering;
+  const remind = showArrivalReminder && status === 'accepted';
+  useEffect(() => {
+    if (remind) announce(ARRIVAL_REMINDER);
+  }, [remind]);
+  // The step just done gives way to the next: that one takes the focus the pressed one had.
+  const bar = useRef<ComponentRef<typeof View>>(null);
+  useFocusWhenLost(bar, status, 'last');
   const act = (action: () => void) => (disabled ? undefined : action);
   let content;
   if (status === 'accepted') {
     content = (
       <>
         {showArrivalReminder ? (
-          <View
-            testID="pickup-arrival-reminder"
-            accessibilityLiveRegion="polite"
-            style={styles.reminder}
-          >
-            <Text style={styles.reminderText}>Have you arrived? Tap Mark Arrived.</Text>
+          <View testID="pickup-arrival-reminder" style={styles.reminder}>
+            <Text style={styles.reminderText}>{ARRIVAL_REMINDER}</Text>
           </View>
         ) : null}
         <View style={styles.row}>
@@ -92,7 +99,7 @@ export function DriverTripActions({
     );
   }
   return (
-    <View testID="driver-trip-actions" style={styles.bar}>
+    <View ref={bar} testID="driver-trip-actions" style={styles.bar}>
       {content}
     </View>
   );

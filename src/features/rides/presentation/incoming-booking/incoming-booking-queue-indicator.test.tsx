@@ -30,7 +30,7 @@ describe('IncomingBookingQueueIndicator', () => {
     const view = await render(
       <IncomingBookingQueueIndicator index={0} count={2} reducedMotion={motion} />,
     );
-    expect(screen.getByLabelText('Booking 1 of 2. Swipe left or right to view another booking.'));
+    expect(screen.getByLabelText('Booking 1 of 2'));
     await act(async () => jest.advanceTimersByTime(SWIPE_CUE_MS));
     expect(shiftOf('incoming-booking-queue-previous')).toBeCloseTo(-3);
     expect(shiftOf('incoming-booking-queue-next')).toBeCloseTo(3);

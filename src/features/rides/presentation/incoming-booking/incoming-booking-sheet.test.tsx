@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
   createGestureController,
@@ -100,7 +101,7 @@ describe('IncomingBookingSheet', () => {
 
   it('on the first of three, a rightward drag only gives a little and springs back', async () => {
     const { onSelect } = await show();
-    expect(screen.getByLabelText(/^Booking 1 of 3\./)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Booking 1 of 3')).toBeOnTheScreen();
     const drag = await swipe([60, 120]);
     expect(neighbour()).toBeNull();
     expect(animatedStyleOf(offeredCard())).toEqual({ transform: [{ translateX: 24 }] });
@@ -139,7 +140,7 @@ describe('IncomingBookingSheet', () => {
   it('a rightward fling on the second booking goes back to the first', async () => {
     const queue = queueOf(3);
     const { onSelect } = await show({ queue, offeredRide: queue[1] });
-    expect(screen.getByLabelText(/^Booking 2 of 3\./)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Booking 2 of 3')).toBeOnTheScreen();
     const drag = await swipe([30], 400);
     await drag.release();
     await waitFor(() => expect(onSelect).toHaveBeenCalledWith(queue[0]));
@@ -217,6 +218,57 @@ describe('IncomingBookingSheet', () => {
       });
     },
   );
+
+  it.each([
+    // offered index, button, selected index (none: the button is off)
+    [0, 'Next booking', 1],
+    [1, 'Previous booking', 0],
+    [1, 'Next booking', 2],
+    [0, 'Previous booking', null],
+    [2, 'Next booking', null],
+  ])('on booking %p of three, "%s" offers %p', async (offered, name, selected) => {
+    const queue = queueOf(3);
+    const { onSelect } = await show({ queue, offeredRide: queue[offered] });
+    const chevron = within(offeredCard()).getByRole('button', { name });
+    if (selected === null) {
+      expect(chevron).toBeDisabled();
+      return;
+    }
+    await fireEvent.press(chevron);
+    await waitFor(() => expect(onSelect).toHaveBeenCalledWith(queue[selected]));
+  });
+
+  describe('read out to a screen reader', () => {
+    let spoken: jest.SpyInstance;
+    beforeEach(() => {
+      spoken = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockReset();
+    });
+    afterEach(() => spoken.mockRestore());
+    const said = () => spoken.mock.calls.map(([text]) => text as string);
+
+    it('each booking that arrives, with its fare, distance and time left; a move by chevron too', async () => {
+      const queue = queueOf(3);
+      const { props, view } = await show({
+        queue: [queue[0]],
+        driverLatitude: TOWN.latitude,
+        driverLongitude: TOWN.longitude,
+      });
+      expect(said()).toEqual([
+        expect.stringMatching(
+          /^New booking: ₱40\.00 cash, 1 passenger\. Pickup .+, (about .+ away|at the pickup point)\. To .+\. 45 seconds left to accept\.$/,
+        ),
+      ]);
+      await view.rerender(<IncomingBookingSheet {...props} queue={queue.slice(0, 2)} />);
+      expect(said()[1]).toMatch(/^New booking, 2 of 2: ₱50\.00 cash/);
+      await view.rerender(<IncomingBookingSheet {...props} queue={queue.slice(0, 2)} />);
+      expect(said()).toHaveLength(2);
+      await fireEvent.press(within(offeredCard()).getByRole('button', { name: 'Next booking' }));
+      await view.rerender(
+        <IncomingBookingSheet {...props} queue={queue.slice(0, 2)} offeredRide={queue[1]} />,
+      );
+      expect(said()[2]).toMatch(/^Booking, 2 of 2: ₱50\.00 cash/);
+    });
+  });
 
   it('a second booking arriving makes the count and chevrons appear', async () => {
     const queue = queueOf(2);

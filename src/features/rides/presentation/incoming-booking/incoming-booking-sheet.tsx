@@ -3,6 +3,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type ReactElement,
 } from 'react';
@@ -28,6 +29,10 @@ import type { TutorialAnchorRef } from '@/features/rides/presentation/sheet-kit/
 import type { ValueNotifier } from '@/shared/state/value-notifier';
 import { DriverSheetSurface } from '@/features/rides/presentation/sheet-kit/driver-sheet-surface';
 
+import { announce } from '@/shared/accessibility/announcer';
+
+import { bookingAnnouncement } from './booking-announcement';
+import type { QueueStep } from './incoming-booking-queue-indicator';
 import { PixelIncomingBookingCard } from './pixel-incoming-booking-card';
 import { useReducedMotion } from '@/shared/state/use-reduced-motion';
 
@@ -287,14 +292,9 @@ export function IncomingBookingSheet(props: IncomingBookingSheetProps): ReactEle
     [swipe, offset, swipeDuration, finishReturn],
   );
 
-  const selectAdjacentRide = useCallback(
-    (velocity: number, previewIndex: number | null) => {
-      if (!swipe.dragging) return;
-      const target = adjacentIncomingRideIndex(selectedIndex, count, swipe.offset, velocity);
-      if (target === null) {
-        animateSwipeBack(previewIndex);
-        return;
-      }
+  /** Slides the offered card out towards the neighbour at `target`, which is then offered. */
+  const slideTo = useCallback(
+    (target: number) => {
       swipe.stop();
       const direction = target > selectedIndex ? -1 : 1;
       cancelAnimation(offset);
@@ -310,18 +310,59 @@ export function IncomingBookingSheet(props: IncomingBookingSheetProps): ReactEle
         ),
       );
     },
-    [
-      swipe,
-      selectedIndex,
-      count,
-      animateSwipeBack,
-      offset,
-      haptics,
-      width,
-      swipeDuration,
-      finishSwipe,
-    ],
+    [swipe, selectedIndex, offset, haptics, width, swipeDuration, finishSwipe],
   );
+
+  const selectAdjacentRide = useCallback(
+    (velocity: number, previewIndex: number | null) => {
+      if (!swipe.dragging) return;
+      const target = adjacentIncomingRideIndex(selectedIndex, count, swipe.offset, velocity);
+      if (target === null) animateSwipeBack(previewIndex);
+      else slideTo(target);
+    },
+    [swipe, selectedIndex, count, animateSwipeBack, slideTo],
+  );
+
+  // The queue's chevron buttons: the same slide as a swipe, and focus stays on the chevron.
+  const [queueFocus, setQueueFocus] = useState<QueueStep | null>(null);
+  const stepQueue = useCallback(
+    (step: QueueStep) => {
+      if (phase.animating || swipe.dragging) return;
+      const target = step === 'next' ? selectedIndex + 1 : selectedIndex - 1;
+      if (target < 0 || target >= count) return;
+      setQueueFocus(step);
+      slideTo(target);
+    },
+    [phase.animating, swipe, selectedIndex, count, slideTo],
+  );
+
+  // Each booking that joins the queue is read out once; one the driver moves to with the
+  // chevrons is read too, since focus stays on the chevron.
+  const announced = useRef({ ids: new Set<string>(), offeredId: '' });
+  useEffect(() => {
+    const seen = announced.current;
+    const fresh = queue.filter((ride) => !seen.ids.has(ride.id));
+    const moved = fresh.length === 0 && queueFocus !== null && seen.offeredId !== offeredRide.id;
+    seen.offeredId = offeredRide.id;
+    if (fresh.length === 0 && !moved) return;
+    for (const ride of fresh) seen.ids.add(ride.id);
+    const ride = moved ? offeredRide : (fresh.find((r) => r.id === offeredRide.id) ?? fresh[0]);
+    const index = queue.indexOf(ride);
+    announce(
+      bookingAnnouncement({
+        ride,
+        route: routeFor(ride.id),
+        driverLatitude,
+        driverLongitude,
+        remainingMs: ride.requestTimeRemaining(clock.value),
+        index: index < 0 ? 0 : index,
+        count,
+        arrived: !moved,
+      }),
+    );
+    // Read on a change of the queue or of the offered booking, not on every position update.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [queue, offeredRide.id]);
 
   const previewIndex = phase.previewIndex;
   const gesture = useMemo(
@@ -334,6 +375,7 @@ export function IncomingBookingSheet(props: IncomingBookingSheetProps): ReactEle
         .failOffsetY([-14, 14])
         .onStart((event) => {
           cancelAnimation(offset);
+          setQueueFocus(null);
           swipe.start(event.translationX);
           offset.set(0);
           setPhase({ ...REST, dragging: true });
@@ -448,6 +490,8 @@ export function IncomingBookingSheet(props: IncomingBookingSheetProps): ReactEle
                     ride={offeredRide}
                     route={routeFor(offeredRide.id)}
                     acceptAnchorRef={acceptAnchorRef}
+                    onQueueStep={stepQueue}
+                    queueFocus={queueFocus}
                   />
                 </Animated.View>
               </GestureDetector>

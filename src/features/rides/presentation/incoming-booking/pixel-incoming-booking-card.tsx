@@ -25,7 +25,8 @@ import { useValue } from '@/shared/state/use-notifier';
 import type { ValueNotifier } from '@/shared/state/value-notifier';
 import { Palette } from '@/shared/theme/palette';
 
-import { IncomingBookingQueueIndicator } from './incoming-booking-queue-indicator';
+import { bookingPickupDistance } from './booking-announcement';
+import { IncomingBookingQueueIndicator, type QueueStep } from './incoming-booking-queue-indicator';
 import { SlideToAcceptControl } from './slide-to-accept-control';
 import { AppIcon } from '@/shared/icons/app-icon';
 
@@ -42,6 +43,9 @@ export type PixelIncomingBookingCardProps = {
   busy: boolean;
   onAccept: () => Promise<void>;
   acceptAnchorRef?: TutorialAnchorRef;
+  /** The queue's previous and next buttons; only the offered card has them working. */
+  onQueueStep?: (step: QueueStep) => void;
+  queueFocus?: QueueStep | null;
   haptics?: Haptics;
   reducedMotion?: ReducedMotion;
 };
@@ -63,17 +67,14 @@ export const PixelIncomingBookingCard = memo(function PixelIncomingBookingCard({
   busy,
   onAccept,
   acceptAnchorRef,
+  onQueueStep,
+  queueFocus = null,
   haptics,
   reducedMotion,
 }: PixelIncomingBookingCardProps): ReactElement {
   const now = useValue(clock);
   const remaining = ride.requestTimeRemaining(now);
-  const distance =
-    route?.distanceMeters ??
-    (driverLatitude !== null && driverLongitude !== null
-      ? ride.distanceFrom(driverLatitude, driverLongitude)
-      : null);
-  const approximate = route?.distanceMeters == null;
+  const distance = bookingPickupDistance(ride, route, driverLatitude, driverLongitude);
   const header =
     count >= 2 ? (
       <View style={styles.header}>
@@ -81,6 +82,8 @@ export const PixelIncomingBookingCard = memo(function PixelIncomingBookingCard({
         <IncomingBookingQueueIndicator
           index={selectedIndex}
           count={count}
+          onStep={onQueueStep}
+          focusOnShow={queueFocus}
           reducedMotion={reducedMotion}
         />
       </View>
@@ -119,7 +122,11 @@ export const PixelIncomingBookingCard = memo(function PixelIncomingBookingCard({
           pickupMeta={
             distance === null
               ? null
-              : pickupDistanceLabel(approximate, distance, route?.durationSeconds ?? null)
+              : pickupDistanceLabel(
+                  distance.approximate,
+                  distance.meters,
+                  route?.durationSeconds ?? null,
+                )
           }
           pickupMetaTestID={`incoming-booking-distance-${ride.id}`}
           destination={ride.destinationLabel}

@@ -118,9 +118,116 @@ describe('SlideToAcceptControl', () => {
     const control = screen.getByLabelText('Slide to accept ride request');
     expect(control.props.accessibilityActions).toEqual([
       { name: 'activate', label: 'Accept ride request' },
+      { name: 'increment', label: 'Slide further' },
+      { name: 'decrement', label: 'Slide back' },
     ]);
     await fireEvent(control, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     expect(onAccept).toHaveBeenCalledTimes(1);
+  });
+
+  it('a busy spell over a held drag at 95 % puts the knob back, so a small drag does not accept', async () => {
+    const { onAccept, view, haptics } = await show();
+    await drag([0.95], 'hold');
+    expect(screen.getByText('Release to accept')).toBeOnTheScreen();
+    const props = { onAccept, haptics, reducedMotion: new ReducedMotionFake(true) };
+    await view.rerender(<SlideToAcceptControl busy {...props} />);
+    expect(screen.getByText('Checking booking…')).toBeOnTheScreen();
+    await view.rerender(<SlideToAcceptControl busy={false} {...props} />);
+    await fireEvent(screen.getByTestId('slide-to-accept'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: TRACK_WIDTH, height: 56 } },
+    });
+    expect(screen.getByText('Slide to accept')).toBeOnTheScreen();
+    await drag([0.05]);
+    expect(onAccept).not.toHaveBeenCalled();
+  });
+});
+
+describe('the slide control by keyboard and screen reader', () => {
+  const press = async (key: string) => {
+    const preventDefault = jest.fn();
+    await fireEvent(screen.getByTestId('slide-to-accept'), 'keyDown', {
+      nativeEvent: { key },
+      preventDefault,
+    });
+    return preventDefault;
+  };
+  const valueNow = () => screen.getByTestId('slide-to-accept').props['aria-valuenow'];
+
+  it.each([
+    // keys pressed, accepted, label shown afterwards, knob position (%)
+    [['Enter'], false, 'Release to accept', 100],
+    [['Enter', 'Enter'], true, null, 0],
+    [[' ', ' '], true, null, 0],
+    [['ArrowRight', 'ArrowRight', 'ArrowRight'], false, 'Slide to accept', 75],
+    [['ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowRight'], false, 'Release to accept', 100],
+    [['End', 'ArrowRight'], true, null, 0],
+    [['End', 'ArrowLeft'], false, 'Slide to accept', 75],
+    [['End', 'Home'], false, 'Slide to accept', 0],
+    [['End', 'Escape', 'Enter'], false, 'Release to accept', 100],
+    [['Tab', 'a'], false, 'Slide to accept', 0],
+  ])('keys %j: accepted %s', async (keys, accepted, label, percent) => {
+    const accepting = deferred();
+    const { onAccept } = await show({ onAccept: () => accepting.promise });
+    for (const key of keys) await press(key);
+    expect(onAccept).toHaveBeenCalledTimes(accepted ? 1 : 0);
+    if (accepted) {
+      expect(screen.getByText('Accepting booking…')).toBeOnTheScreen();
+      await act(async () => accepting.resolve());
+    } else {
+      expect(screen.getByText(label!)).toBeOnTheScreen();
+    }
+    expect(valueNow()).toBe(percent);
+  });
+
+  it('keeps the keys it answers from the page and leaves Tab alone', async () => {
+    await show();
+    expect(await press('ArrowRight')).toHaveBeenCalled();
+    expect(await press('Tab')).not.toHaveBeenCalled();
+  });
+
+  it('clicks once when a key carries the knob past the threshold', async () => {
+    const { haptics } = await show();
+    await press('End');
+    await press('ArrowLeft');
+    await press('End');
+    expect(haptics.played).toEqual(['selection', 'selection']);
+  });
+
+  it('an armed knob goes back when focus leaves it', async () => {
+    await show();
+    await press('Enter');
+    await fireEvent(screen.getByTestId('slide-to-accept'), 'blur');
+    expect(screen.getByText('Slide to accept')).toBeOnTheScreen();
+    expect(valueNow()).toBe(0);
+  });
+
+  it('the screen reader increments to the end, then accepts; decrement goes back', async () => {
+    const { onAccept } = await show();
+    const action = (actionName: string) =>
+      fireEvent(screen.getByTestId('slide-to-accept'), 'accessibilityAction', {
+        nativeEvent: { actionName },
+      });
+    for (let i = 0; i < 4; i++) await action('increment');
+    await action('decrement');
+    expect(valueNow()).toBe(75);
+    await action('increment');
+    expect(onAccept).not.toHaveBeenCalled();
+    await action('increment');
+    expect(onAccept).toHaveBeenCalledTimes(1);
+  });
+
+  it('is a slider, so a drag released past the track still ends in the browser', async () => {
+    await show();
+    const control = screen.getByTestId('slide-to-accept');
+    expect(control.props.role).toBe('slider');
+    expect(control.props.focusable).toBe(true);
+  });
+
+  it('ignores keys while the controller is busy', async () => {
+    const { onAccept } = await show({ busy: true });
+    await press('Enter');
+    await press('Enter');
+    expect(onAccept).not.toHaveBeenCalled();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   StyleSheet,
   Text,
@@ -37,13 +37,52 @@ const CUE_SHIFT = 6;
 export const SLIDE_GESTURE_TEST_ID = 'slide-to-accept-gesture';
 const ACCESSIBILITY_LABEL = 'Slide to accept ride request';
 
+const ACCESSIBILITY_ACTIONS = [
+  { name: 'activate', label: 'Accept ride request' },
+  { name: 'increment', label: 'Slide further' },
+  { name: 'decrement', label: 'Slide back' },
+];
+
 const follow = { duration: FOLLOW_MS, easing: Easing.out(Easing.quad) };
+
+/** How far one key press or screen-reader adjustment moves the knob. */
+export const SLIDE_KEY_STEP = 0.25;
+
+/**
+ * What a key (or the screen reader's increment and decrement) does to the knob: a new position,
+ * an accept, or nothing. Enter and Space first carry the knob to the end, a second press there
+ * accepts, so accepting always takes a deliberate second step, as the release of a slide does.
+ */
+export function slideKeyStep(key: string, progress: number): number | 'accept' | null {
+  const armed = progress >= SLIDE_ACCEPT_THRESHOLD;
+  switch (key) {
+    case 'Enter':
+    case ' ':
+      return armed ? 'accept' : 1;
+    case 'ArrowRight':
+    case 'ArrowUp':
+    case 'increment':
+      return armed ? 'accept' : Math.min(1, progress + SLIDE_KEY_STEP);
+    case 'End':
+      return 1;
+    case 'ArrowLeft':
+    case 'ArrowDown':
+    case 'decrement':
+      return Math.max(0, progress - SLIDE_KEY_STEP);
+    case 'Home':
+    case 'Escape':
+      return 0;
+    default:
+      return null;
+  }
+}
 
 /** The knob's travel as a fraction, kept outside React so a drag does not re-render per move. */
 class SlideDrag {
   private value = 0;
   private shown = false;
   private lastTranslation = 0;
+  private active = false;
 
   get progress(): number {
     return this.value;
@@ -61,8 +100,18 @@ class SlideDrag {
     this.shown = shown;
   }
 
+  /** A drag is under way: it started and has not yet ended or failed. */
+  get isActive(): boolean {
+    return this.active;
+  }
+
   begin(translationX: number): void {
     this.lastTranslation = translationX;
+    this.active = true;
+  }
+
+  finish(): void {
+    this.active = false;
   }
 
   /** Moves by the change since the last event; tells whether the threshold was crossed upwards. */
@@ -104,6 +153,8 @@ export function SlideToAcceptControl({
   const [accepting, setAccepting] = useState(false);
   const [dragging, setDragging] = useState(false);
   const [armed, setArmed] = useState(false);
+  // The knob's position as the screen reader hears it; a drag updates it only at its end.
+  const [valueNow, setValueNow] = useState(0);
   const [drag] = useState(() => new SlideDrag());
   const progress = useSharedValue(0);
   const cue = useSharedValue(0);
@@ -126,6 +177,7 @@ export function SlideToAcceptControl({
     setProgress(0);
     setDragging(false);
     setArmed(false);
+    setValueNow(0);
   }, [setProgress]);
 
   const accept = useCallback(async () => {
@@ -138,6 +190,7 @@ export function SlideToAcceptControl({
         setAccepting(false);
         setProgress(0);
         setArmed(false);
+        setValueNow(0);
       }
     }
   }, [drag, onAccept, setProgress]);
@@ -149,12 +202,14 @@ export function SlideToAcceptControl({
 
   const blocked = busy || accepting;
 
-  // A busy spell that ends while the knob is off its rest goes back to the start.
-  const [wasBusy, setWasBusy] = useState(busy);
-  if (wasBusy !== busy) setWasBusy(busy);
+  // A busy spell that ends while the knob is off its rest goes back to the start: the drag
+  // that was held when it began can no longer end, and a small drag must not accept.
+  const wasBusy = useRef(busy);
   useEffect(() => {
-    if (wasBusy && !busy && !accepting && drag.progress > 0) setProgress(0);
-  }, [wasBusy, busy, accepting, drag, setProgress]);
+    const before = wasBusy.current;
+    wasBusy.current = busy;
+    if (before && !busy && !accepting && drag.progress > 0) reset();
+  }, [busy, accepting, drag, reset]);
 
   const cueRuns = !reducedMotion && !busy && !accepting && !dragging;
   useEffect(() => {
@@ -188,9 +243,19 @@ export function SlideToAcceptControl({
           if (moved.crossed) haptics.selectionClick();
         })
         .onEnd((_event, success) => {
+          drag.finish();
           // A cancelled drag starts over, wherever the knob was.
           if (!success || drag.progress < SLIDE_ACCEPT_THRESHOLD) reset();
           else acceptQuietly();
+        })
+        .onFinalize(() => {
+          // A drag that failed after it started, without an end, must not leave the knob armed.
+          // (The browser's gesture layer also begins and fails a gesture on Enter and Space,
+          // which never start a drag: the knob those keys moved stays where it is.)
+          if (drag.isActive) {
+            drag.finish();
+            reset();
+          }
         }),
     [blocked, drag, travel, setProgress, haptics, reset, acceptQuietly],
   );
@@ -206,8 +271,39 @@ export function SlideToAcceptControl({
 
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
 
+  const step = (key: string): boolean => {
+    if (blocked || dragging) return false;
+    const next = slideKeyStep(key, drag.progress);
+    if (next === null) return false;
+    if (next === 'accept') {
+      acceptQuietly();
+      return true;
+    }
+    if (next >= SLIDE_ACCEPT_THRESHOLD && drag.progress < SLIDE_ACCEPT_THRESHOLD) {
+      haptics.selectionClick();
+    }
+    setProgress(next);
+    setArmed(next >= SLIDE_ACCEPT_THRESHOLD);
+    setValueNow(Math.round(next * 100));
+    return true;
+  };
+
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
-    if (event.nativeEvent.actionName === 'activate' && !blocked) acceptQuietly();
+    const action = event.nativeEvent.actionName;
+    if (action === 'activate') {
+      if (!blocked) acceptQuietly();
+    } else {
+      step(action);
+    }
+  };
+
+  const onKeyDown = (event: { nativeEvent: { key: string }; preventDefault(): void }) => {
+    if (step(event.nativeEvent.key)) event.preventDefault();
+  };
+
+  // A knob moved by keys does not stay armed once focus leaves it.
+  const onBlur = () => {
+    if (!blocked && !dragging && drag.progress > 0) reset();
   };
 
   if (blocked) {
@@ -236,12 +332,21 @@ export function SlideToAcceptControl({
           testID={testID}
           onLayout={onLayout}
           accessible
-          accessibilityRole="button"
+          focusable
+          // A slider, not a button: the browser's gesture layer keeps the pointer of a drag
+          // released past the end of the track only for elements that are not buttons.
+          role="slider"
           accessibilityLabel={ACCESSIBILITY_LABEL}
           accessibilityHint="Slide the knob to the end, or double-tap to accept"
           accessibilityState={{ disabled: false }}
-          accessibilityActions={[{ name: 'activate', label: 'Accept ride request' }]}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={valueNow}
+          aria-valuetext={armed ? 'Release to accept' : 'Slide to accept'}
+          accessibilityActions={ACCESSIBILITY_ACTIONS}
           onAccessibilityAction={onAccessibilityAction}
+          onKeyDown={onKeyDown}
+          onBlur={onBlur}
           style={styles.track}
         >
           <Animated.View style={[styles.fill, fillStyle]} />

@@ -220,7 +220,7 @@ function DriverHeadingButton({
             !enabled && styles.headingButtonDisabled,
           ]}
         >
-          <Svg width={24} height={24} viewBox="0 0 24 24">
+          <Svg aria-hidden width={24} height={24} viewBox="0 0 24 24">
             <Path d={NAVIGATION_ARROW} fill={enabled ? Palette.primary : Palette.lightGrey} />
           </Svg>
         </Pressable>

@@ -21,7 +21,7 @@ export function DriverEndTripConfirmSheet({
   const collectsCash = fareText != null;
   return (
     <DriverSheetSurface testID="driver-end-trip-confirm-sheet">
-      <View style={styles.body}>
+      <View style={styles.body} role="dialog" aria-modal aria-label="End this trip?">
         <Text accessibilityRole="header" style={styles.title}>
           End this trip?
         </Text>

@@ -34,6 +34,7 @@ export function DriverHeroSurface({
   return (
     <View testID={testID} style={[styles.hero, { padding }, style]}>
       <Svg
+        aria-hidden
         style={StyleSheet.absoluteFill}
         width="100%"
         height="100%"

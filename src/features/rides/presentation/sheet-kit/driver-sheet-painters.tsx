@@ -5,6 +5,7 @@ import Svg, { Circle, Defs, Pattern, Rect } from 'react-native-svg';
 import { Palette } from '@/shared/theme/palette';
 
 const DECORATIVE = {
+  'aria-hidden': true,
   accessible: false,
   importantForAccessibility: 'no-hide-descendants',
   pointerEvents: 'none',
@@ -28,6 +29,7 @@ export const HeroDecorationPainter = memo(function HeroDecorationPainter(): Reac
     <View {...DECORATIVE} style={StyleSheet.absoluteFill}>
       {/* Centred 40 in from the right edge and 30 down. */}
       <Svg
+        aria-hidden
         width={RING_BOX}
         height={RING_BOX}
         style={{ position: 'absolute', right: 40 - centre, top: 30 - centre }}
@@ -46,6 +48,7 @@ export const HeroDecorationPainter = memo(function HeroDecorationPainter(): Reac
         ))}
       </Svg>
       <Svg
+        aria-hidden
         width={DISC_RADIUS * 2}
         height={DISC_RADIUS * 2}
         style={{ position: 'absolute', left: -DISC_RADIUS / 2, bottom: -DISC_RADIUS / 2 }}
@@ -228,7 +231,7 @@ export const DottedLine = memo(function DottedLine({
   return (
     <View {...DECORATIVE} style={styles.fill} onLayout={onLayout}>
       {box.height > 0 ? (
-        <Svg width={box.width} height={box.height}>
+        <Svg aria-hidden width={box.width} height={box.height}>
           {Array.from({ length: count }, (_, index) => (
             <Circle
               key={index}

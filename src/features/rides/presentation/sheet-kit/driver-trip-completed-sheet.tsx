@@ -1,7 +1,8 @@
-import type { ReactElement } from 'react';
+import { useRef, type ComponentRef, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useFocusWhenLost } from '@/shared/accessibility/use-focus-when-lost';
 import { FontFamilies } from '@/shared/theme/font-families';
 import { Palette } from '@/shared/theme/palette';
 
@@ -30,6 +31,9 @@ export function DriverTripCompletedSheet(props: DriverTripCompletedSheetProps): 
     ['Destination', props.destination],
     ['Payment', 'Cash received'],
   ];
+  // The trip's last button went with the trip: the summary's own Done takes the focus.
+  const actions = useRef<ComponentRef<typeof View>>(null);
+  useFocusWhenLost(actions);
   return (
     <DriverSheetSurface testID="driver-trip-completed-summary">
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.body}>
@@ -57,7 +61,7 @@ export function DriverTripCompletedSheet(props: DriverTripCompletedSheetProps): 
             </View>
           ))}
         </DriverCard>
-        <View style={styles.actions}>
+        <View ref={actions} style={styles.actions}>
           <DriverPrimaryButton label="Done" onPress={props.onDone} />
           <DriverOutlineButton label="View receipt" onPress={props.onViewReceipt} />
         </View>

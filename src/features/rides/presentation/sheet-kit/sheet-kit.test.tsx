@@ -233,8 +233,9 @@ describe('DriverPassengerRow', () => {
     );
     expect(screen.getByText('AR', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByText('Passenger · 2 pax')).toBeOnTheScreen();
-    expect(screen.getByLabelText('2 new messages')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByRole('button', { name: 'Chat with passenger' }));
+    await fireEvent.press(
+      screen.getByRole('button', { name: 'Chat with passenger, 2 new messages' }),
+    );
     expect(onChat).toHaveBeenCalledTimes(1);
   });
 

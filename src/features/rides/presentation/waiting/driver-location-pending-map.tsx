@@ -15,7 +15,7 @@ export function DriverLocationPendingMap() {
       accessibilityLabel="Map waiting for driver location."
       style={styles.panel}
     >
-      <Svg width={44} height={44} viewBox="0 0 24 24">
+      <Svg aria-hidden width={44} height={44} viewBox="0 0 24 24">
         <Path d={LOCATION_SEARCH_ICON} fill={Palette.primary} />
       </Svg>
       <Text style={styles.text}>Your map will appear when location is available.</Text>

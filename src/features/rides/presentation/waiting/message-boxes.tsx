@@ -30,6 +30,7 @@ function MessageBox({
       style={[styles.box, { backgroundColor: background, borderColor: border }]}
     >
       <Svg
+        aria-hidden
         width={20}
         height={20}
         viewBox="0 0 24 24"

@@ -21,7 +21,7 @@ import { LifecycleFake } from '@/platform/testing/lifecycle-fake';
 import { DriverWorkHome } from '@/root/driver-work-home';
 import { ConnectionStatusShell } from '@/shared/controls/connection-status-shell';
 
-import { untilShown } from './testing/until-shown';
+import { untilOnScreen } from './testing/work-home-harness';
 
 jest.setTimeout(120_000);
 
@@ -66,7 +66,8 @@ async function renderWorkScreen() {
   );
 }
 
-const until = (check: () => void, maxClockMs?: number) => untilShown(rig, check, maxClockMs, 250);
+const until = (check: () => void, maxClockMs?: number) =>
+  untilOnScreen(rig, check, maxClockMs, 250);
 
 async function passTime(ms: number, stepMs = 250) {
   for (let moved = 0; moved < ms; moved += stepMs) {

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { startTestBackend, type TestBackend } from '@/../backend/local/testing/harness';
-import { DriverWorkHome } from '@/root/driver-work-home';
 import { DriverTutorialKeys } from '@/features/navigation/presentation/driver-tutorial-keys';
 import { AccountTestFrame } from '@/features/auth/testing/account-test-frame';
 import { RideChatRepository } from '@/features/chat/data/ride-chat-repository';
@@ -18,7 +17,7 @@ import { ReducedMotionFake } from '@/platform/testing/reduced-motion-fake';
 import { modalAnimationAround } from '@/shared/controls/testing/modal-animation';
 
 import { DriverWorkScreen } from './driver-work-screen';
-import { untilShown } from './testing/until-shown';
+import { renderWorkHome, untilOnScreen } from './testing/work-home-harness';
 
 let backend: TestBackend;
 let rig: ControllerRig;
@@ -41,31 +40,11 @@ afterEach(async () => {
   await rig.dispose();
 });
 
-async function renderWorkScreen() {
-  await render(
-    <AccountTestFrame>
-      <DriverWorkHome
-        ridesController={rig.controller}
-        createChatDataSource={() =>
-          new RideChatRepository({ client: rig.driver.client, clock: rig.clock })
-        }
-        signOut={async () => undefined}
-        workScreenOptions={{
-          clock: rig.clock,
-          alertSound: sound,
-          haptics,
-          lifecycle: new LifecycleFake(),
-          openNavigation: () => undefined,
-          tutorialKeys,
-        }}
-      />
-    </AccountTestFrame>,
-  );
-}
+const renderWorkScreen = () => renderWorkHome(rig, { alertSound: sound, haptics, tutorialKeys });
 
 const button = (name: string) => screen.getByRole('button', { name });
 
-const until = (check: () => void, maxClockMs?: number) => untilShown(rig, check, maxClockMs);
+const until = (check: () => void, maxClockMs?: number) => untilOnScreen(rig, check, maxClockMs);
 
 /** Presses a button once it takes presses: each waits while the controller's last action runs. */
 async function press(name: string) {

@@ -170,9 +170,11 @@ export function DriverWorkScreen({
 
   const completeTrip = async (ride: RequestedRide): Promise<void> => {
     if (!(await confirmEndTrip(ride))) return;
+    // The trip record is stamped as the completion goes out; its receipt shows that time.
+    const completedAt = new Date(clock.now());
     await controller.completeTrip();
     if (mounted.current && !controller.errorMessage && !controller.activeRide) {
-      await showTripCompletedSheet(ride);
+      await showTripCompletedSheet(ride.copyWith({ status: 'completed', completedAt }));
     }
   };
 
@@ -289,12 +291,22 @@ export function DriverWorkScreen({
         </View>
       </SafeAreaView>
       <Modal
+        accessibilityLabel="End this trip?"
         transparent
         visible={confirmation !== null}
         animationType={still ? 'none' : 'slide'}
         onRequestClose={() => confirmation?.answer(false)}
       >
         <View style={styles.modal}>
+          {/* The sheet comes first, so the browser's modal focuses its first control. */}
+          {confirmation ? (
+            <View style={styles.above}>
+              <DriverEndTripConfirmSheet
+                fareText={confirmation.fareText}
+                onAnswer={confirmation.answer}
+              />
+            </View>
+          ) : null}
           {/* A tap outside dismisses; assistive technology uses the sheet's Cancel instead. */}
           <Pressable
             style={StyleSheet.absoluteFill}
@@ -304,14 +316,6 @@ export function DriverWorkScreen({
             testID="driver-end-trip-confirm-outside"
             onPress={() => confirmation?.answer(false)}
           />
-          {confirmation ? (
-            <View>
-              <DriverEndTripConfirmSheet
-                fareText={confirmation.fareText}
-                onAnswer={confirmation.answer}
-              />
-            </View>
-          ) : null}
         </View>
       </Modal>
     </GestureHandlerRootView>
@@ -323,4 +327,5 @@ const styles = StyleSheet.create({
   layers: { flex: 1 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   modal: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'transparent' },
+  above: { zIndex: 1 },
 });

@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AccountAppBar, AppBarAction } from '@/features/auth/presentation/account-app-bar';
@@ -9,17 +8,10 @@ import { AppLoading } from '@/shared/controls/app-loading';
 import { networkErrorMessage } from '@/shared/network/network-request';
 import { AppTheme } from '@/shared/theme/app-theme';
 import { Palette } from '@/shared/theme/palette';
-import { systemClock, type Clock } from '@/shared/time/clock';
+import { systemClock } from '@/shared/time/clock';
 
-import type { TripHistorySource } from '../trip-history/driver-trip-history-screen';
+import { useTripHistoryLoad, type TripHistoryTabProps } from '../use-trip-history-load';
 import { AppIcon } from '@/shared/icons/app-icon';
-
-type Props = { repository: TripHistorySource; clock?: Clock };
-
-type Load =
-  | { kind: 'loading' }
-  | { kind: 'failed'; error: unknown }
-  | { kind: 'loaded'; trips: DriverTripHistoryItem[] };
 
 const theme = AppTheme.light;
 const peso = (amount: number) => `₱${amount.toFixed(2)}`;
@@ -34,30 +26,12 @@ export function earningsFigures(trips: readonly DriverTripHistoryItem[], now: Da
 }
 
 /** The Earnings tab: today's and the loaded history's takings from completed trips. */
-export function DriverEarningsScreen({ repository, clock = systemClock }: Props) {
-  const [load, setLoad] = useState<Load>({ kind: 'loading' });
-  const run = useRef(0);
-
-  const fetchTrips = useCallback(() => {
-    const current = ++run.current;
-    repository.getTripHistory().then(
-      (trips) => current === run.current && setLoad({ kind: 'loaded', trips }),
-      (error: unknown) => current === run.current && setLoad({ kind: 'failed', error }),
-    );
-  }, [repository]);
-
-  const refresh = () => {
-    setLoad({ kind: 'loading' });
-    fetchTrips();
-  };
-
-  useEffect(() => {
-    fetchTrips();
-    const runs = run;
-    return () => {
-      runs.current++;
-    };
-  }, [fetchTrips]);
+export function DriverEarningsScreen({
+  repository,
+  changes,
+  clock = systemClock,
+}: TripHistoryTabProps) {
+  const { load, refresh, pull, pulling } = useTripHistoryLoad(repository, changes);
 
   let body;
   if (load.kind === 'loading') body = <AppLoading message="Loading earnings..." />;
@@ -75,7 +49,11 @@ export function DriverEarningsScreen({ repository, clock = systemClock }: Props)
   else {
     const figures = earningsFigures(load.trips, new Date(clock.now()));
     body = (
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
+        testID="driver-earnings-list"
+      >
         <View style={styles.panel}>
           <Text style={[theme.text.titleSmall, styles.onPrimary]}>Today earnings</Text>
           <Text style={[theme.text.displayMedium, styles.onPrimary]}>{peso(figures.today)}</Text>

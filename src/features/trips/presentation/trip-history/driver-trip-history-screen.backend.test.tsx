@@ -78,6 +78,20 @@ async function driverWithTrips() {
   return driver;
 }
 
+/** The history screen of the driver on `client`, at NOW. */
+async function renderHistory(client: BackendClient) {
+  const clock = new ManualClock(NOW);
+  await render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <DriverTripHistoryScreen
+        repository={historyFor(client, clock)}
+        openReceipt={() => {}}
+        clock={clock}
+      />
+    </SafeAreaProvider>,
+  );
+}
+
 /** The history of a driver whose only trip was ten days ago. */
 async function showOneOldTrip(reducedMotion?: ReducedMotionFake) {
   const driver = await make.driver();
@@ -145,6 +159,69 @@ describe('DriverTripHistoryScreen', () => {
     expect(openReceipt.mock.calls[0][0].tripFare).toBe(60);
   });
 
+  describe('the pinned date header', () => {
+    // A phone's layout of driverWithTrips: the summary (16 margin, 200 high, 16 margin), the
+    // pinned filters and date (100 high), then Today (two rows), Yesterday and Friday.
+    const FRAMES: [string, number, number][] = [
+      ['driver-trip-history-summary', 16, 200],
+      ['driver-trip-history-pinned', 232, 100],
+      ['driver-history-date-2026-12-20', 332, 194],
+      ['driver-history-date-2026-12-19', 526, 140],
+      ['driver-history-date-2026-12-18', 666, 140],
+    ];
+    const layOut = async () => {
+      for (const [testID, y, height] of FRAMES) {
+        const view = screen.queryByTestId(testID);
+        if (view)
+          await fireEvent(view, 'layout', {
+            nativeEvent: { layout: { x: 0, y, width: 392, height } },
+          });
+      }
+    };
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(screen.getByTestId('driver-trip-history-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 392, height: 900 },
+          layoutMeasurement: { width: 392, height: 700 },
+        },
+      });
+    const pinnedDate = () =>
+      within(screen.getByTestId('driver-trip-history-pinned-date')).getByText(/./).props
+        .children as string;
+
+    async function showTrips() {
+      const driver = await driverWithTrips();
+      await renderHistory(driver.client);
+      await screen.findByText('All (4)');
+      await layOut();
+    }
+
+    it('names the day under it, also while the summary is still in view', async () => {
+      await showTrips();
+      // [scroll position, day named]: Yesterday's top reaches the pinned bottom at 427.
+      const steps: [number, string][] = [
+        [430, 'Yesterday'],
+        [100, 'Today'],
+        [600, 'Friday, 18 December 2026'],
+        [0, 'Today'],
+      ];
+      for (const [y, day] of steps) {
+        await scrollTo(y);
+        expect([y, pinnedDate()]).toEqual([y, day]);
+      }
+    });
+
+    it('names the right day after a filter change that leaves the groups in place', async () => {
+      await showTrips();
+      await fireEvent.press(screen.getByText('Completed (3)'));
+      // Today and Yesterday keep their frames: nothing is laid out again.
+      expect(pinnedDate()).toBe('Today');
+      await scrollTo(430);
+      expect(pinnedDate()).toBe('Yesterday');
+    });
+  });
+
   it('slides the trip details in, unless the platform asks for reduced motion', async () => {
     const motion = new ReducedMotionFake(true);
     await showOneOldTrip(motion);
@@ -171,16 +248,7 @@ describe('DriverTripHistoryScreen', () => {
       status: 500,
       times: 1,
     });
-    const clock = new ManualClock(NOW);
-    await render(
-      <SafeAreaProvider initialMetrics={METRICS}>
-        <DriverTripHistoryScreen
-          repository={historyFor(driver.client, clock)}
-          openReceipt={() => {}}
-          clock={clock}
-        />
-      </SafeAreaProvider>,
-    );
+    await renderHistory(driver.client);
     expect(await screen.findByText('Unable to load trip history.')).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Retry loading trip history' }));
     expect(await screen.findByText('No trips yet')).toBeOnTheScreen();

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import {
   Modal,
   Pressable,
+  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -22,7 +23,7 @@ import { networkErrorMessage } from '@/shared/network/network-request';
 import type { ReducedMotion } from '@/platform/reduced-motion/reduced-motion';
 import { AppTheme } from '@/shared/theme/app-theme';
 import { Palette } from '@/shared/theme/palette';
-import { systemClock, type Clock } from '@/shared/time/clock';
+import { systemClock } from '@/shared/time/clock';
 
 import {
   activityLabel,
@@ -43,20 +44,13 @@ import {
 } from './trip-history-labels';
 import { AppIcon } from '@/shared/icons/app-icon';
 
-export type TripHistorySource = { getTripHistory(): Promise<DriverTripHistoryItem[]> };
+import { useTripHistoryLoad, type TripHistoryTabProps } from '../use-trip-history-load';
 
-type Props = {
-  repository: TripHistorySource;
+type Props = TripHistoryTabProps & {
   /** Opens the receipt of a completed trip as a page of its own. */
   openReceipt: (trip: DriverTripHistoryItem) => void;
-  clock?: Clock;
   reducedMotion?: ReducedMotion;
 };
-
-type Load =
-  | { kind: 'loading' }
-  | { kind: 'failed'; error: unknown }
-  | { kind: 'loaded'; trips: DriverTripHistoryItem[] };
 
 const theme = AppTheme.light;
 const HEADER_HEIGHT = 43;
@@ -64,65 +58,64 @@ const HEADER_HEIGHT = 43;
 /** The Trips tab: today's earnings, filters with counts, and trips grouped by local day. */
 export function DriverTripHistoryScreen({
   repository,
+  changes,
   openReceipt,
   clock = systemClock,
   reducedMotion: reducedMotionSource,
 }: Props) {
   const reducedMotion = useReducedMotion(reducedMotionSource);
-  const [load, setLoad] = useState<Load>({ kind: 'loading' });
+  const history = useTripHistoryLoad(repository, changes);
+  const load = history.load;
   const [filter, setFilter] = useState<TripHistoryFilter>('all');
   const [stickyLabel, setStickyLabel] = useState<string | null>(null);
   const [details, setDetails] = useState<DriverTripHistoryItem | null>(null);
-  const run = useRef(0);
   const list = useRef<ComponentRef<typeof ScrollView>>(null);
-  // Where each day group and the pinned block sit in the list, for the pinned date label.
-  const groupTops = useRef(new Map<string, { top: number; heading: string }>());
-  const summaryHeight = useRef(0);
-  const pinnedHeight = useRef(0);
+  // Where each day group and the pinned block sit in the list, for the pinned date label. A
+  // group's place is kept across filter changes: a group whose frame did not move is not laid
+  // out again.
+  const groupTops = useRef(new Map<string, number>());
+  const pinnedFrame = useRef({ top: 0, height: 0 });
   const scrollY = useRef(0);
 
-  const fetchTrips = useCallback(() => {
-    const current = ++run.current;
-    repository.getTripHistory().then(
-      (trips) => current === run.current && setLoad({ kind: 'loaded', trips }),
-      (error: unknown) => current === run.current && setLoad({ kind: 'failed', error }),
-    );
-  }, [repository]);
-
   const refresh = () => {
-    setLoad({ kind: 'loading' });
     setStickyLabel(null);
-    fetchTrips();
+    history.refresh();
   };
 
-  useEffect(() => {
-    fetchTrips();
-    const runs = run;
-    return () => {
-      runs.current++;
-    };
-  }, [fetchTrips]);
+  const now = new Date(clock.now());
+  const trips = load.kind === 'loaded' ? load.trips : [];
+  const groups = groupTripsByDay(tripsForFilter(trips, filter, now));
+  const markers = groups.map((group) => ({
+    key: `driver-history-date-${dateKey(group[0].activityTime)}`,
+    heading: driverTripHistoryDateHeading(group[0].activityTime, now),
+  }));
 
   const updateStickyDate = () => {
-    const pinnedBottom =
-      Math.max(summaryHeight.current - scrollY.current, 0) + pinnedHeight.current;
+    const pinned = pinnedFrame.current;
+    if (!markers.length || pinned.height === 0) return;
+    // The pinned block scrolls with the list until it reaches the top, then stays there.
+    const pinnedBottom = Math.max(pinned.top - scrollY.current, 0) + pinned.height;
     let best: { top: number; heading: string } | null = null;
-    for (const marker of groupTops.current.values()) {
-      const top = marker.top - scrollY.current;
-      if (top <= pinnedBottom + 1 && (!best || marker.top > best.top)) best = marker;
+    for (const { key, heading } of markers) {
+      const top = groupTops.current.get(key);
+      if (top === undefined || top - scrollY.current > pinnedBottom + 1) continue;
+      if (!best || top > best.top) best = { top, heading };
     }
     if (best && best.heading !== stickyLabel) setStickyLabel(best.heading);
   };
 
+  // After every build, once the frame is done: a new filter or list may move the groups.
+  useEffect(() => {
+    const frame = requestAnimationFrame(updateStickyDate);
+    return () => cancelAnimationFrame(frame);
+  });
+
   const selectFilter = (next: TripHistoryFilter) => {
     setFilter(next);
     setStickyLabel(null);
-    groupTops.current.clear();
     scrollY.current = 0;
     list.current?.scrollTo({ y: 0, animated: false });
   };
-
-  const now = new Date(clock.now());
 
   let body;
   if (load.kind === 'loading') body = <AppLoading message="Loading trips..." />;
@@ -151,18 +144,15 @@ export function DriverTripHistoryScreen({
       />
     );
   else {
-    const trips = load.trips;
     const summary = DriverTripHistorySummary.fromTrips(trips, now);
-    const filtered = tripsForFilter(trips, filter, now);
-    const groups = groupTripsByDay(filtered);
-    const headings = groups.map((group) =>
-      driverTripHistoryDateHeading(group[0].activityTime, now),
-    );
+    const filtered = groups.flat();
+    const headings = markers.map((marker) => marker.heading);
     const today = summary.todayCompletedTrips;
     body = (
       <ScrollView
         ref={list}
         stickyHeaderIndices={[1]}
+        refreshControl={<RefreshControl refreshing={history.pulling} onRefresh={history.pull} />}
         scrollEventThrottle={16}
         onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
           scrollY.current = event.nativeEvent.contentOffset.y;
@@ -170,12 +160,7 @@ export function DriverTripHistoryScreen({
         }}
         testID="driver-trip-history-list"
       >
-        <View
-          style={styles.summary}
-          onLayout={(event: LayoutChangeEvent) =>
-            (summaryHeight.current = event.nativeEvent.layout.height)
-          }
-        >
+        <View style={styles.summary}>
           <View style={styles.inline}>
             <AppIcon name="payments" size={22} color={Palette.primary} />
             <Text style={[theme.text.titleSmall, styles.summaryHeading]}>Today earnings</Text>
@@ -192,9 +177,11 @@ export function DriverTripHistoryScreen({
         </View>
         <View
           style={styles.pinned}
-          onLayout={(event: LayoutChangeEvent) =>
-            (pinnedHeight.current = event.nativeEvent.layout.height)
-          }
+          testID="driver-trip-history-pinned"
+          onLayout={(event: LayoutChangeEvent) => {
+            const { y, height } = event.nativeEvent.layout;
+            pinnedFrame.current = { top: y, height };
+          }}
         >
           <ScrollView
             horizontal
@@ -237,16 +224,13 @@ export function DriverTripHistoryScreen({
           />
         ) : (
           groups.map((group, index) => {
-            const key = `driver-history-date-${dateKey(group[0].activityTime)}`;
+            const key = markers[index].key;
             return (
               <View
                 key={key}
                 testID={key}
                 onLayout={(event: LayoutChangeEvent) => {
-                  groupTops.current.set(key, {
-                    top: event.nativeEvent.layout.y,
-                    heading: headings[index],
-                  });
+                  groupTops.current.set(key, event.nativeEvent.layout.y);
                 }}
               >
                 {index > 0 ? (
@@ -378,6 +362,7 @@ function TripHistoryDetailsSheet({
   const look = trip ? tripStatusDetails(trip.status) : null;
   return (
     <Modal
+      accessibilityLabel="Trip details"
       visible={trip !== null}
       transparent
       animationType={slides ? 'slide' : 'none'}

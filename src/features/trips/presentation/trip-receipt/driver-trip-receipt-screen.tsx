@@ -1,9 +1,11 @@
+import { useRef, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import type { DriverTripHistoryItem } from '@/features/trips/data/trip-history-item';
 import { DriverPrimaryButton } from '@/features/rides/presentation/sheet-kit/driver-buttons';
+import { useFocusWhenLost } from '@/shared/accessibility/use-focus-when-lost';
 import { FontFamilies } from '@/shared/theme/font-families';
 import { Palette } from '@/shared/theme/palette';
 
@@ -18,9 +20,12 @@ type Props = { trip: DriverTripHistoryItem; onDone: () => void };
 /** The receipt of one completed trip; it reads nothing from the backend. */
 export function DriverTripReceiptScreen({ trip, onDone }: Props) {
   const receipt = tripReceipt(trip);
+  // A new page: its title takes the focus the pressed "View receipt" had.
+  const title = useRef<ComponentRef<typeof View>>(null);
+  useFocusWhenLost(title, null, 'self');
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <View style={styles.bar}>
+      <View ref={title} tabIndex={-1} style={styles.bar}>
         <Text accessibilityRole="header" style={styles.barTitle}>
           Trip receipt
         </Text>
@@ -38,6 +43,7 @@ export function DriverTripReceiptScreen({ trip, onDone }: Props) {
         <Section title="Record details" rows={receipt.recordRows} />
         <View style={styles.notice}>
           <Svg
+            aria-hidden
             width={20}
             height={20}
             viewBox="0 0 24 24"
