@@ -38,7 +38,7 @@ async function openChatAtPickup() {
   if (error) throw new Error(error.message);
   await renderWorkHome(rig);
   await until(() => screen.getByText('AT PICKUP'));
-  await fireEvent.press(screen.getByRole('button', { name: 'Chat with passenger' }));
+  await fireEvent.press(screen.getByRole('button', { name: /^Chat with passenger/ }));
   await until(() => screen.getByText('Drop me at the church'));
   expect(screen.getByLabelText('Type a message')).toBeOnTheScreen();
   return rideId;
