@@ -21,7 +21,7 @@ const app = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest/setup-app.js'],
   setupFilesAfterEnv: ['<rootDir>/jest/setup-app-after-env.js'],
-  resolver: 'react-native-reanimated/jest/resolver',
+  resolver: '<rootDir>/jest/reanimated-resolver.js',
   transformIgnorePatterns: appTransformIgnorePatterns,
   moduleNameMapper: appModuleNameMapper,
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
@@ -42,6 +42,7 @@ const backend = {
     '<rootDir>/backend/**/*.test.ts',
     '<rootDir>/src/**/*.backend.test.ts',
     '<rootDir>/bench/**/*.test.ts',
+    '<rootDir>/scripts/**/*.test.ts',
   ],
   testTimeout: 30000,
 };

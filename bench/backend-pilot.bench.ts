@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { fixtures } from '../backend/local/testing/fixtures';
 import type { TestBackend } from '../backend/local/testing/harness';
 import { insertRequest, startBenchBackend } from './bench-backend';
-import { ms, percentile } from './backend-stats';
+import { load, ms, percentile } from './backend-stats';
 import type { FleetDriver, FleetResult } from './pilot-fleet';
 
 // The pilot fleet at the app's own pace against the local server, the drivers in processes of
@@ -21,13 +21,16 @@ const WINDOW_MS = Number(process.env.BENCH_PILOT_SECONDS ?? 60) * 1_000;
 const PER_PROCESS = 100;
 const REQUEST_EVERY_MS = 5_000;
 const WITHDRAWN_AFTER_MS = 20_000;
-const KINDS = [
+const BASE_KINDS = [
   'heartbeat',
   'position write',
   'active-ride read',
   'open requests (poll)',
   'open requests (on change)',
 ];
+// The first drivers run the app's own rides controller (BENCH_PILOT_CONTROLLER_DRIVERS, default 10).
+const CONTROLLER_DRIVERS = Number(process.env.BENCH_PILOT_CONTROLLER_DRIVERS ?? 10);
+const KINDS = [...BASE_KINDS, ...BASE_KINDS.slice(0, 4).map((kind) => `controller: ${kind}`)];
 
 /** CPU seconds of a PostgreSQL server's processes, from /proc (the server runs on this machine). */
 async function postgresCpu(backend: TestBackend): Promise<(() => number) | null> {
@@ -57,7 +60,12 @@ async function postgresCpu(backend: TestBackend): Promise<(() => number) | null>
   }
 }
 
-function startFleet(url: string, anonKey: string, drivers: FleetDriver[]): Promise<ChildProcess> {
+function startFleet(
+  url: string,
+  anonKey: string,
+  drivers: FleetDriver[],
+  controllerDrivers: number,
+): Promise<ChildProcess> {
   const child = fork(join(__dirname, 'pilot-fleet.ts'), [], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -67,7 +75,7 @@ function startFleet(url: string, anonKey: string, drivers: FleetDriver[]): Promi
       message.ready ? resolve(child) : reject(new Error(message.failed)),
     );
     child.once('exit', (code) => reject(new Error(`fleet process exited (${code})`)));
-    child.send({ start: { url, anonKey, drivers } });
+    child.send({ start: { url, anonKey, drivers, controllerDrivers } });
   });
 }
 
@@ -110,6 +118,7 @@ export async function run(): Promise<void> {
             backend.url,
             backend.anonKey,
             drivers.slice(from, Math.min(size, from + PER_PROCESS)),
+            from === 0 ? CONTROLLER_DRIVERS : 0,
           ),
         );
 
@@ -135,6 +144,7 @@ export async function run(): Promise<void> {
         await new Promise((wake) => setTimeout(wake, REQUEST_EVERY_MS));
       }
       const seconds = (performance.now() - started) / 1000;
+      const loadNow = load();
       const cpu = process.cpuUsage(cpuStart);
       const main = process.threadCpuUsage(mainStart);
       const loop = performance.eventLoopUtilization(loopStart);
@@ -164,21 +174,22 @@ export async function run(): Promise<void> {
       const target =
         database === 'PostgreSQL' && size >= 1000 ? 'target p95 <= 50 ms, no errors' : '';
       console.log(
-        `\npilot at the app's pace: ${size} online drivers, ${seconds.toFixed(0)} s measured (${database}), both feeds open, a request every ${REQUEST_EVERY_MS / 1000} s`,
+        `\npilot at the app's pace: ${size} online drivers, ${seconds.toFixed(0)} s measured (${database}), both feeds open, a request every ${REQUEST_EVERY_MS / 1000} s; ${loadNow}`,
       );
       console.log(
-        `  ${'call kind'.padEnd(27)}${'per s'.padStart(7)}${'p50'.padStart(10)}${'p95'.padStart(10)}${'p99'.padStart(10)}${'errors'.padStart(8)}  ${target}`,
+        `  ${'call kind'.padEnd(34)}${'per s'.padStart(7)}${'p50'.padStart(10)}${'p95'.padStart(10)}${'p99'.padStart(10)}${'errors'.padStart(8)}  ${target}`,
       );
       let all: number[] = [];
       for (const kind of KINDS) {
         const values = latencies[kind] ?? [];
+        if (!values.length) continue;
         all = all.concat(values);
         console.log(
-          `  ${kind.padEnd(27)}${(values.length / seconds).toFixed(1).padStart(7)}${ms(percentile(values, 0.5)).padStart(10)}${ms(percentile(values, 0.95)).padStart(10)}${ms(percentile(values, 0.99)).padStart(10)}${String(errors[kind] ?? 0).padStart(8)}`,
+          `  ${kind.padEnd(34)}${(values.length / seconds).toFixed(1).padStart(7)}${ms(percentile(values, 0.5)).padStart(10)}${ms(percentile(values, 0.95)).padStart(10)}${ms(percentile(values, 0.99)).padStart(10)}${String(errors[kind] ?? 0).padStart(8)}`,
         );
       }
       console.log(
-        `  ${'all'.padEnd(27)}${(all.length / seconds).toFixed(1).padStart(7)}${ms(percentile(all, 0.5)).padStart(10)}${ms(percentile(all, 0.95)).padStart(10)}${ms(percentile(all, 0.99)).padStart(10)}${String(Object.values(errors).reduce((a, b) => a + b, 0)).padStart(8)}`,
+        `  ${'all'.padEnd(34)}${(all.length / seconds).toFixed(1).padStart(7)}${ms(percentile(all, 0.5)).padStart(10)}${ms(percentile(all, 0.95)).padStart(10)}${ms(percentile(all, 0.99)).padStart(10)}${String(Object.values(errors).reduce((a, b) => a + b, 0)).padStart(8)}`,
       );
       for (const [kind, message] of Object.entries(firstErrors))
         console.log(`  first ${kind} failure: ${message}`);
@@ -188,7 +199,8 @@ export async function run(): Promise<void> {
       for (const [id, at] of inserted) {
         const entry = heard.get(id);
         if (!entry) continue;
-        if (entry.count >= size) heardByAll++;
+        // The controller's drivers keep no log of what they heard.
+        if (entry.count >= size - Math.min(size, CONTROLLER_DRIVERS)) heardByAll++;
         delays.push(entry.last - at);
       }
       const changeTarget =
@@ -202,7 +214,7 @@ export async function run(): Promise<void> {
               ? 'target p95 <= 150 ms'
               : '';
       console.log(
-        `  insert -> last driver's change event: p50 ${ms(percentile(delays, 0.5))}, p95 ${ms(percentile(delays, 0.95))}, max ${ms(Math.max(...delays))}; heard by all ${size}: ${heardByAll} of ${inserted.size} requests  ${changeTarget}`,
+        `  insert -> last driver's change event: p50 ${ms(percentile(delays, 0.5))}, p95 ${ms(percentile(delays, 0.95))}, max ${ms(Math.max(...delays))}; heard by all ${size - Math.min(size, CONTROLLER_DRIVERS)} modelled drivers: ${heardByAll} of ${inserted.size} requests  ${changeTarget}`,
       );
       const core = (secondsOfCpu: number) => `${((secondsOfCpu / seconds) * 100).toFixed(0)}%`;
       const processCpu = (cpu.user + cpu.system) / 1e6;

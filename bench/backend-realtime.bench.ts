@@ -1,94 +1,130 @@
-import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { fork, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
 
 import { fixtures } from '../backend/local/testing/fixtures';
 import { insertRequest, startBenchBackend } from './bench-backend';
-import { ms, percentile } from './backend-stats';
+import { load, ms, percentile } from './backend-stats';
+import type { SubscriberResult, SubscriberStart } from './realtime-subscribers';
 
-const SAMPLES = 40;
+// A passenger's ride insert until the subscribed drivers' change events arrive, the subscribers
+// in processes of their own (100 per process). Inserts follow one another at a fixed pace.
 // BENCH_REALTIME_DRIVERS lists the fleet sizes (default "1,100"; add 1000 for the pilot's full
-// fleet, which takes a minute or two to sign in).
+// fleet, which takes a minute or two to sign in); BENCH_REALTIME_RUNS the measured windows per
+// size (default 2), each of BENCH_REALTIME_SAMPLES inserts (default 100).
 const FLEETS = (process.env.BENCH_REALTIME_DRIVERS ?? '1,100').split(',').map(Number);
+const RUNS = Number(process.env.BENCH_REALTIME_RUNS ?? 2);
+const SAMPLES = Number(process.env.BENCH_REALTIME_SAMPLES ?? 100);
+const PER_PROCESS = 100;
 
 function target(database: string, fleet: number): string {
   if (fleet === 100)
-    return database === 'PGlite' ? '  (target p95 <= 40 ms)' : '  (target p95 <= 25 ms)';
-  if (fleet === 1000 && database === 'PostgreSQL') return '  (target p95 <= 150 ms)';
+    return database === 'PGlite' ? '  (target p95 <= 40 ms)' : '  (target p95 <= 20 ms)';
+  if (fleet === 1000 && database === 'PostgreSQL') return '  (target p95 <= 100 ms)';
   return '';
 }
 
-async function listen(
-  client: SupabaseClient,
-  onInsert: (id: string, at: number) => void,
-): Promise<RealtimeChannel> {
-  const channel = client
-    .channel('driver-requested-rides')
-    .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'rides' }, (payload) =>
-      onInsert(String((payload.new as { id?: string }).id), performance.now()),
+function startSubscribers(url: string, anonKey: string, drivers: SubscriberStart['drivers']) {
+  const child = fork(join(__dirname, 'realtime-subscribers.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise<ChildProcess>((resolve, reject) => {
+    child.once('message', (message: { ready?: boolean; failed?: string }) =>
+      message.ready ? resolve(child) : reject(new Error(message.failed)),
     );
-  await new Promise<void>((resolve, reject) =>
-    channel.subscribe((status, error) =>
-      status === 'SUBSCRIBED'
-        ? resolve()
-        : status !== 'CLOSED' && reject(error ?? new Error(status)),
-    ),
-  );
-  return channel;
+    child.once('exit', (code) => reject(new Error(`subscriber process exited (${code})`)));
+    child.send({ start: { url, anonKey, drivers } });
+  });
 }
 
-/** A passenger's ride insert until the online drivers' change events arrive. */
+function collect(child: ChildProcess): Promise<SubscriberResult> {
+  return new Promise((resolve) => {
+    child.once('message', (message: { result: SubscriberResult }) => resolve(message.result));
+    child.send({ stop: true });
+  });
+}
+
 export async function run(): Promise<void> {
   const { backend, database } = await startBenchBackend();
   try {
     const make = fixtures(backend);
     const passenger = await make.passenger();
-    const arrivals = new Map<string, number[]>();
-    const channels: { client: SupabaseClient; channel: RealtimeChannel }[] = [];
+    const drivers: SubscriberStart['drivers'] = [];
     for (const fleet of FLEETS) {
-      while (channels.length < fleet) {
-        const driver = await make.driver({
-          approvalStatus: 'approved',
-          availabilityStatus: 'online',
-          documents: [],
-          licenseNumber: false,
-          legalAccepted: false,
-        });
-        const channel = await listen(driver.client, (id, at) => arrivals.get(id)?.push(at));
-        channels.push({ client: driver.client, channel });
+      while (drivers.length < fleet) {
+        const batch = await Promise.all(
+          Array.from({ length: Math.min(10, fleet - drivers.length) }, () =>
+            make.driver({
+              approvalStatus: 'approved',
+              availabilityStatus: 'online',
+              documents: [],
+              licenseNumber: false,
+              legalAccepted: false,
+              signIn: false,
+            }),
+          ),
+        );
+        drivers.push(...batch.map(({ email, password }) => ({ email, password })));
       }
-      const first: number[] = [];
-      const last: number[] = [];
-      for (let i = 0; i < SAMPLES; i++) {
-        const id = crypto.randomUUID();
-        const seen: number[] = [];
-        arrivals.set(id, seen);
-        const started = performance.now();
-        await insertRequest(passenger, id);
-        for (let waited = 0; seen.length < fleet; waited += 2) {
-          if (waited > 10_000)
-            throw new Error(`only ${seen.length} of ${fleet} drivers heard ride ${id}`);
-          await new Promise((wake) => setTimeout(wake, 2));
+      // A pace the fleet keeps up with, so each insert is measured on its own.
+      const spacingMs = fleet >= 1000 ? 250 : 100;
+      for (let round = 1; round <= RUNS; round++) {
+        const children: ChildProcess[] = [];
+        for (let from = 0; from < fleet; from += PER_PROCESS)
+          children.push(
+            await startSubscribers(
+              backend.url,
+              backend.anonKey,
+              drivers.slice(from, from + PER_PROCESS),
+            ),
+          );
+        const inserted = new Map<string, number>();
+        for (let i = 0; i < SAMPLES; i++) {
+          const id = crypto.randomUUID();
+          const started = performance.timeOrigin + performance.now();
+          inserted.set(id, started);
+          await insertRequest(passenger, id);
+          await new Promise((wake) => setTimeout(wake, spacingMs));
         }
-        first.push(Math.min(...seen) - started);
-        last.push(Math.max(...seen) - started);
-        arrivals.delete(id);
-        // Clear the request so every sample starts from the same open-request count.
+        // Time for the last events to land before the subscribers report.
+        await new Promise((wake) => setTimeout(wake, 2_000));
+        const loadNow = load();
+        const results = await Promise.all(children.map(collect));
+        const first: number[] = [];
+        const last: number[] = [];
+        let complete = 0;
+        for (const [id, started] of inserted) {
+          let count = 0;
+          let firstAt = Infinity;
+          let lastAt = 0;
+          for (const result of results) {
+            const entry = result[id];
+            if (!entry) continue;
+            count += entry.count;
+            firstAt = Math.min(firstAt, entry.first);
+            lastAt = Math.max(lastAt, entry.last);
+          }
+          if (count === fleet) complete++;
+          if (count > 0) {
+            first.push(firstAt - started);
+            last.push(lastAt - started);
+          }
+        }
         await backend.sql(
-          `update public.rides set status = 'cancelled', cancelled_at = now() where id = $1`,
-          [id],
+          `update public.rides set status = 'cancelled', cancelled_at = now() where status = 'requested'`,
         );
-      }
-      console.log(
-        `realtime: passenger insert -> driver change event, ${SAMPLES} rides, ${fleet} subscribed driver(s) (${database})`,
-      );
-      console.log(
-        `  first driver: median ${ms(percentile(first, 0.5))}, p95 ${ms(percentile(first, 0.95))}`,
-      );
-      if (fleet > 1)
         console.log(
-          `  last driver:  median ${ms(percentile(last, 0.5))}, p95 ${ms(percentile(last, 0.95))}${target(database, fleet)}`,
+          `realtime run ${round}: insert -> change event, ${SAMPLES} inserts ${spacingMs} ms apart, ${fleet} subscribed driver(s) in ${children.length} process(es) (${database}); ${loadNow}`,
         );
+        console.log(
+          `  first driver: median ${ms(percentile(first, 0.5))}, p95 ${ms(percentile(first, 0.95))}`,
+        );
+        if (fleet > 1)
+          console.log(
+            `  last driver:  median ${ms(percentile(last, 0.5))}, p95 ${ms(percentile(last, 0.95))}; heard by all: ${complete} of ${SAMPLES}${target(database, fleet)}`,
+          );
+      }
     }
-    await Promise.all(channels.map(({ client, channel }) => client.removeChannel(channel)));
   } finally {
     await backend.stop();
   }

@@ -19,6 +19,7 @@ export const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 export async function withExport(
   platform: 'web' | 'android',
   measure: (output: string) => void | Promise<void>,
+  options: { sourceMaps?: boolean } = {},
 ): Promise<void> {
   const output = mkdtempSync(join(tmpdir(), 'velumo-bundle-'));
   const cache = mkdtempSync(join(tmpdir(), 'velumo-bundle-cache-'));
@@ -26,7 +27,16 @@ export async function withExport(
     const cli = require.resolve('expo/bin/cli', { paths: [root] });
     const exported = spawnSync(
       process.execPath,
-      [cli, 'export', '--platform', platform, '--output-dir', output, '--clear'],
+      [
+        cli,
+        'export',
+        '--platform',
+        platform,
+        '--output-dir',
+        output,
+        '--clear',
+        ...(options.sourceMaps ? ['--source-maps'] : []),
+      ],
       {
         cwd: root,
         env: {

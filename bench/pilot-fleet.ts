@@ -1,13 +1,29 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
+import { DriverRidesController } from '../src/features/rides/application/driver-rides-controller';
+import type { DriverRidesBackend } from '../src/features/rides/application/driver-rides-ports';
+import { DriverRidesRepository } from '../src/features/rides/data/driver-rides-repository';
+import { BackgroundExecutionFake } from '../src/platform/testing/background-execution-fake';
+import { FakeCompassHeadingSource } from '../src/platform/testing/compass-fake';
+import { LocationFake } from '../src/platform/testing/location-fake';
+import { DriverBackgroundExecution } from '../src/shared/location/driver-background-execution';
+import { systemClock } from '../src/shared/time/clock';
+
 // A share of the pilot fleet in a process of its own, so the server's process does only the
 // server's work. Each driver keeps the app's pace while online with requests around: presence
 // heartbeat and position write every 45 s, active-ride read every 30 s, the open-request read
-// every 3 s while requests are known and every 60 s otherwise and again on every change event,
-// one read at a time, both change feeds open.
+// every 3 s while requests are known and every 60 s otherwise, armed at a random phase, one read
+// at a time, both change feeds open. A change event is applied as data (BENCH_PILOT_REREAD=1:
+// re-read on every change event instead, as the app did before).
 
 export type FleetDriver = { email: string; password: string; driverId: string };
-export type FleetStart = { url: string; anonKey: string; drivers: FleetDriver[] };
+export type FleetStart = {
+  url: string;
+  anonKey: string;
+  drivers: FleetDriver[];
+  /** How many of the first drivers run the app's own rides controller instead of the model. */
+  controllerDrivers?: number;
+};
 export type FleetResult = {
   latencies: Record<string, number[]>;
   errors: Record<string, number>;
@@ -24,6 +40,7 @@ const ACTIVE_RIDE_MS = 30_000;
 const POLL_BUSY_MS = 3_000;
 const POLL_IDLE_MS = 60_000;
 const CENTER = { latitude: 9.637, longitude: 124.032 };
+const REREAD_ON_CHANGE = process.env.BENCH_PILOT_REREAD === '1';
 
 const now = () => performance.timeOrigin + performance.now();
 
@@ -37,6 +54,7 @@ const result: FleetResult = {
 let cpuAtReady = process.cpuUsage();
 const timers: NodeJS.Timeout[] = [];
 const clients: SupabaseClient[] = [];
+const controllers: DriverRidesController[] = [];
 let stopping = false;
 
 async function timed(kind: string, call: () => PromiseLike<{ error: unknown }>): Promise<void> {
@@ -87,19 +105,26 @@ async function startDriver(start: FleetStart, driver: FleetDriver, index: number
         .eq('status', 'requested')
         .gte('created_at', new Date(Date.now() - 60_001).toISOString())
         .order('created_at', { ascending: false, nullsFirst: false });
-      const count = answer.data?.length ?? 0;
-      if (count > 0 !== known > 0) armPoll(count > 0);
-      known = count;
+      known = answer.data?.length ?? 0;
+      armIfNeeded();
       return answer;
     });
     reading = false;
   };
-  const armPoll = (busy: boolean) => {
+  let armedBusy: boolean | null = null;
+  const armIfNeeded = () => {
+    const busy = known > 0;
+    if (busy === armedBusy) return;
+    armedBusy = busy;
     if (pollTimer) clearInterval(pollTimer);
-    pollTimer = setInterval(
-      () => void readOpenRequests('open requests (poll)'),
-      busy ? POLL_BUSY_MS : POLL_IDLE_MS,
-    );
+    const period = busy ? POLL_BUSY_MS : POLL_IDLE_MS;
+    const tick = () => void readOpenRequests('open requests (poll)');
+    // At a random phase, so a fleet armed by one event does not poll in step.
+    pollTimer = setTimeout(() => {
+      tick();
+      pollTimer = setInterval(tick, period);
+      timers.push(pollTimer);
+    }, Math.random() * period);
     timers.push(pollTimer);
   };
 
@@ -116,8 +141,13 @@ async function startDriver(start: FleetStart, driver: FleetDriver, index: number
             entry.count++;
             entry.last = Math.max(entry.last, now());
           }
-          // After every frame this process has in hand is timed: a phone handles only its own.
-          setImmediate(() => void readOpenRequests('open requests (on change)'));
+          if (REREAD_ON_CHANGE) {
+            // After every frame this process has in hand is timed: a phone handles only its own.
+            setImmediate(() => void readOpenRequests('open requests (on change)'));
+          } else if (payload.eventType === 'INSERT') {
+            known++;
+            armIfNeeded();
+          }
         },
       ),
   );
@@ -167,8 +197,72 @@ async function startDriver(start: FleetStart, driver: FleetDriver, index: number
           .limit(1),
       ),
   );
-  armPoll(false);
+  armIfNeeded();
   void readOpenRequests('open requests (poll)');
+}
+
+// The controller's backend calls, timed under the model's kinds.
+const CONTROLLER_KINDS: Partial<Record<keyof DriverRidesBackend, string>> = {
+  heartbeatPresence: 'heartbeat',
+  updateLocation: 'position write',
+  getActiveRide: 'active-ride read',
+  getRequestedRides: 'open requests (poll)',
+};
+
+function timedRepository(repository: DriverRidesRepository): DriverRidesBackend {
+  return new Proxy(repository, {
+    get(target, property, receiver) {
+      const value = Reflect.get(target, property, receiver) as unknown;
+      if (typeof value !== 'function') return value;
+      const kind = CONTROLLER_KINDS[property as keyof DriverRidesBackend];
+      if (!kind) return value.bind(target);
+      return (...args: unknown[]) =>
+        new Promise((resolve, reject) => {
+          void timed(`controller: ${kind}`, async () => {
+            try {
+              resolve(await (value as (...a: unknown[]) => Promise<unknown>).apply(target, args));
+              return { error: null };
+            } catch (error) {
+              reject(error);
+              return { error };
+            }
+          });
+        });
+    },
+  });
+}
+
+/** One driver running the app's rides controller on the real clock, with a fake device. */
+async function startController(start: FleetStart, driver: FleetDriver, index: number) {
+  const client = createClient(start.url, start.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+  });
+  clients.push(client);
+  const { error } = await client.auth.signInWithPassword(driver);
+  if (error) throw new Error(`sign-in failed: ${error.message}`);
+  const location = new LocationFake();
+  location.currentPosition = { ...CENTER, accuracy: 5 };
+  const controller = new DriverRidesController({
+    repository: timedRepository(new DriverRidesRepository({ client })),
+    notificationService: {
+      showPickupArrivalReminder: async () => undefined,
+      sendRideNotification: async () => undefined,
+    },
+    clock: systemClock,
+    location,
+    compass: new FakeCompassHeadingSource(),
+    backgroundExecution: new DriverBackgroundExecution(new BackgroundExecutionFake()),
+  });
+  controllers.push(controller);
+  await controller.initialize();
+  // A phone on the move: a fix every 5 s; the write policy decides what is written.
+  let step = index;
+  timers.push(
+    setInterval(() => {
+      step++;
+      location.emit(CENTER.latitude + (step % 50) * 0.0002, CENTER.longitude, 5);
+    }, 5_000),
+  );
 }
 
 process.on('message', (message: { start?: FleetStart; stop?: boolean }) => {
@@ -181,7 +275,11 @@ process.on('message', (message: { start?: FleetStart; stop?: boolean }) => {
           await Promise.all(
             start.drivers
               .slice(from, from + 10)
-              .map((driver, offset) => startDriver(start, driver, from + offset)),
+              .map((driver, offset) =>
+                from + offset < (start.controllerDrivers ?? 0)
+                  ? startController(start, driver, from + offset)
+                  : startDriver(start, driver, from + offset),
+              ),
           );
         // Setup reads do not count.
         result.latencies = {};
@@ -197,6 +295,7 @@ process.on('message', (message: { start?: FleetStart; stop?: boolean }) => {
   if (message.stop) {
     stopping = true;
     timers.forEach((timer) => clearInterval(timer));
+    controllers.forEach((controller) => controller.dispose());
     const cpu = process.cpuUsage(cpuAtReady);
     result.cpuSeconds = (cpu.user + cpu.system) / 1e6;
     process.send?.({ result }, () => {

@@ -1,12 +1,13 @@
 import { createClient } from '@supabase/supabase-js';
 import { fixtures } from '../backend/local/testing/fixtures';
 import { startTestBackend, type TestBackend } from '../backend/local/testing/harness';
-import type { Feed } from '../src/shared/realtime/change-feed';
+import { mapFeed, type Feed } from '../src/shared/realtime/change-feed';
 import { AnnouncementRepository } from '../src/features/announcements/data/announcement-repository';
 import { listenToAnnouncementChanges } from '../src/features/announcements/data/announcement-change-feed';
 import { DriverMainShellController } from '../src/features/navigation/application/driver-main-shell-controller';
 import { DriverRidesRepository } from '../src/features/rides/data/driver-rides-repository';
 import type { RequestedRide } from '../src/features/rides/data/requested-ride';
+import type { RideChange } from '../src/features/rides/data/ride-change';
 import { DriverLocationWritePolicy } from '../src/features/rides/application/driver-location-write-policy';
 import { DriverRidesController } from '../src/features/rides/application/driver-rides-controller';
 import type { DriverRidesBackend } from '../src/features/rides/application/driver-rides-ports';
@@ -169,11 +170,24 @@ async function startDriver(backend: TestBackend, naive: boolean) {
   const repository: DriverRidesBackend = naive
     ? new Proxy(real, {
         get(target, property, receiver) {
+          // Every tick a signal to read the list again, as a feed that only triggers re-reads.
           if (property === 'requestedRidesChangeStream')
-            return () => pollingFeed(clock, async () => clock.now());
+            return (): Feed<RideChange> =>
+              mapFeed(
+                pollingFeed(clock, async () => clock.now()),
+                () => ({ kind: 'joined' }),
+              );
           if (property === 'activeRideStream')
-            return (driverId: string): Feed<RequestedRide | null> =>
-              pollingFeed(clock, () => target.getActiveRide(driverId));
+            return (driverId: string): Feed<RideChange> => {
+              let lastId = '';
+              return mapFeed(
+                pollingFeed(clock, () => target.getActiveRide(driverId)),
+                (ride: RequestedRide | null): RideChange => {
+                  lastId = ride?.id ?? lastId;
+                  return { kind: 'row', rideId: lastId, ride };
+                },
+              );
+            };
           const value = Reflect.get(target, property, receiver) as unknown;
           return typeof value === 'function' ? value.bind(target) : value;
         },

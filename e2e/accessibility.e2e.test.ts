@@ -1,4 +1,4 @@
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 
 import { expectAccessible, outOfVisualOrder, tabOrder } from './support/accessibility';
 import { PHONE_VIEWPORT, screenshot } from './support/browser';
@@ -27,12 +27,6 @@ async function holdRequests(page: Page, pattern: RegExp) {
 
 describeInBrowser('accessibility of the screens a driver meets first', () => {
   const suite = driverAppSuite(chromiumPath);
-  let extraContext: BrowserContext | null = null;
-
-  afterEach(async () => {
-    await extraContext?.close();
-    extraContext = null;
-  });
 
   it('the splash is one polite live region, "Loading Velumo"', async () => {
     const driver = await suite.data.driver();
@@ -193,26 +187,21 @@ describeInBrowser('accessibility of the screens a driver meets first', () => {
     'with reduced motion "$reducedMotion" the splash reveal fades: $fades',
     async ({ reducedMotion, fades }) => {
       const driver = await suite.data.driver();
-      extraContext = await suite.browser.newContext({
-        viewport: PHONE_VIEWPORT,
-        deviceScaleFactor: 1,
-        locale: 'en-US',
-        reducedMotion,
+      const { page } = await suite.open({
+        context: { reducedMotion },
+        // Every frame, the splash layer's opacity while it is there.
+        beforeLoad: (page) =>
+          page.addInitScript(() => {
+            const seen: string[] = [];
+            (window as unknown as { splashOpacities: string[] }).splashOpacities = seen;
+            const sample = () => {
+              const layer = document.querySelector('[data-testid="app-startup-loader-layer"]');
+              if (layer) seen.push(getComputedStyle(layer).opacity);
+              requestAnimationFrame(sample);
+            };
+            requestAnimationFrame(sample);
+          }),
       });
-      extraContext.setDefaultTimeout(20_000);
-      const page = await extraContext.newPage();
-      // Every frame, the splash layer's opacity while it is there.
-      await page.addInitScript(() => {
-        const seen: string[] = [];
-        (window as unknown as { splashOpacities: string[] }).splashOpacities = seen;
-        const sample = () => {
-          const layer = document.querySelector('[data-testid="app-startup-loader-layer"]');
-          if (layer) seen.push(getComputedStyle(layer).opacity);
-          requestAnimationFrame(sample);
-        };
-        requestAnimationFrame(sample);
-      });
-      await page.goto(suite.web.url);
       await signInWithGoogle(page, driver.email);
       await text(page, 'Congratulations, you’re approved!').waitFor();
       // Every gate's splash layer is gone once the reveals have ended.

@@ -209,6 +209,7 @@ describeInBrowser('the driver app in a browser', () => {
     await button(page, 'Go to dashboard').click();
     await text(page, HOME).waitFor();
     const log = recordRequests(page);
+    await log.settled();
 
     await context.setOffline(true);
     await text(page, OFFLINE_BANNER).waitFor();
@@ -231,7 +232,9 @@ describeInBrowser('the driver app in a browser', () => {
       async () => driverReads().length,
       (count) => count > 0,
     );
-    await page.waitForTimeout(1500);
+    // Whatever the return set off has run and its requests have ended; a second resynchronisation
+    // would have begun by now.
+    await log.settled();
     expect(driverReads()).toHaveLength(1);
   });
 

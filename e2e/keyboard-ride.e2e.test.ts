@@ -217,6 +217,11 @@ describeInBrowser('a whole ride by keyboard alone', () => {
     await keys.type('On my way');
     // Enter sends; leaving the field then by Tab must not throw either.
     await keys.press('Enter');
+    // The field clears once the message is sent; until then its text matches too.
+    await eventually(
+      () => chat.getByLabel('Type a message').inputValue(),
+      (value) => value === '',
+    );
     await chat.getByText('On my way', { exact: true }).waitFor();
     await keys.tabTo('Close chat', 20, 'Shift+Tab');
     await keys.press('Enter');

@@ -173,6 +173,45 @@ describeInBrowser('the tabbed home of an approved driver', () => {
     await screenshot(page, 'shell-announcement-badge');
   });
 
+  it('a trip the backend completes shows on Trips and Earnings without a refresh', async () => {
+    const driver = await suite.data.driver({ availabilityStatus: 'on_trip' });
+    const passenger = await suite.data.passenger();
+    const ride = await suite.data.ride({
+      passengerProfileId: passenger.profileId,
+      driverId: driver.driverId,
+      status: 'in_progress',
+      createdAt: minutesAgo(20),
+      fare: 65,
+    });
+    const { page } = await suite.open();
+    await signInToHome(page, driver.email);
+    await text(page, 'TRIP IN PROGRESS').waitFor();
+    await tab(page, 'Trips').click();
+    await page.getByText(/ · In progress$/).waitFor();
+    await tab(page, 'Earnings').click();
+    await text(page, 'Completed cash trips will appear here after your first ride.').waitFor();
+
+    await suite.backend.sql(
+      `update public.rides set status = 'completed', completed_at = now(),
+         completion_source = 'system_timeout' where id = $1`,
+      [ride.id],
+    );
+    // The work tab hears of it, and both trip tabs read the history again.
+    // The active-ride feed tells at once; its 30 s refresh bounds a missed event.
+    await page
+      .getByTestId('driver-tab-Earnings')
+      .getByText('₱65.00')
+      .first()
+      .waitFor({ timeout: 40_000 });
+    await screenshot(page, 'shell-earnings-after-trip');
+    await tab(page, 'Trips').click();
+    await page.getByText(/ · Completed$/).waitFor();
+    await text(page, '1 completed trip today').waitFor();
+    expect(await page.getByText(/ · In progress$/).count()).toBe(0);
+    await screenshot(page, 'shell-trips-after-trip');
+    await expectAccessible(page, 'trips tab after a trip');
+  });
+
   it('a rejected applicant opens the submitted profile from the status screen', async () => {
     const driver = await suite.data.driver({
       approvalStatus: 'rejected',

@@ -1,13 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-
-import { startTestBackend, type TestBackend } from '../backend/local/testing/harness';
+import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './support/accessibility';
-import { launchChromium, phoneContext, screenshot } from './support/browser';
+import { screenshot } from './support/browser';
 import { browserSuite } from './support/chromium';
 import { eventually } from './support/driver-app';
-import { ANON_KEY_PLACEHOLDER, BACKEND_URL_PLACEHOLDER, exportWeb } from './support/web-export';
-import { serveWeb, type WebServer } from './support/web-server';
+import { driverAppSuite } from './support/driver-app-suite';
 
 const { chromiumPath, describeInBrowser } = browserSuite();
 
@@ -56,42 +53,11 @@ function region(page: Page, name: RegExp) {
 }
 
 describeInBrowser('the maps in a browser', () => {
-  let backend: TestBackend;
-  let web: WebServer;
-  let browser: Browser;
-  let context: BrowserContext | null = null;
-
-  beforeAll(async () => {
-    backend = await startTestBackend();
-    const folder = await exportWeb({
-      SUPABASE_URL: BACKEND_URL_PLACEHOLDER,
-      SUPABASE_ANON_KEY: ANON_KEY_PLACEHOLDER,
-      VELUMO_DEV_HARNESS: '1',
-    });
-    web = await serveWeb(folder, {
-      [BACKEND_URL_PLACEHOLDER]: backend.url,
-      [ANON_KEY_PLACEHOLDER]: backend.anonKey,
-    });
-    browser = await launchChromium(chromiumPath);
-  }, 900_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await web?.close();
-    await backend?.stop();
-  });
-
-  afterEach(async () => {
-    await context?.close();
-    context = null;
-  });
+  // Components on fixed data (see `WEB_BUILDS.devHarness`).
+  const suite = driverAppSuite(chromiumPath, { settings: { VELUMO_DEV_HARNESS: '1' } });
 
   async function open(harness: string): Promise<Page> {
-    context = await phoneContext(browser);
-    context.setDefaultTimeout(20_000);
-    const page = await context.newPage();
-    await page.goto(`${web.url}/?harness=${harness}`);
-    return page;
+    return (await suite.open({ path: `/?harness=${harness}` })).page;
   }
 
   it('draws the requests map from the local style, and a pin press selects its request', async () => {
@@ -147,7 +113,8 @@ describeInBrowser('the maps in a browser', () => {
     await chevron.waitFor();
     const canvas = page.locator('canvas.maplibregl-canvas');
 
-    // After a few fixes the camera still keeps the driver near the middle of the map.
+    // After a few fixes the camera still keeps the driver near the middle of the map the panel
+    // leaves (the harness's panel covers 30 % of it; 32 px are kept free for the marker's top).
     const first = await driver.boundingBox();
     await page.getByText('Fix 4', { exact: true }).waitFor();
     const later = await driver.boundingBox();
@@ -155,7 +122,7 @@ describeInBrowser('the maps in a browser', () => {
     expect(first && later && box).toBeTruthy();
     if (!later || !box || !first) return;
     const centreX = box.x + box.width / 2;
-    const centreY = box.y + box.height / 2;
+    const centreY = box.y + (32 + box.height * 0.7) / 2;
     expect(Math.abs(later.x + later.width / 2 - centreX)).toBeLessThan(60);
     expect(Math.abs(later.y + later.height / 2 - centreY)).toBeLessThan(90);
     const colours = await canvasColours(page);

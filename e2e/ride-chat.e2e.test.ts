@@ -1,3 +1,4 @@
+import { expectAccessible } from './support/accessibility';
 import { screenshot } from './support/browser';
 import { browserSuite } from './support/chromium';
 import { driverAppSuite } from './support/driver-app-suite';
@@ -14,14 +15,15 @@ describeInBrowser('the ride chat in a browser', () => {
       [rideId],
     );
 
-  it('a passenger’s message reaches the badge and the sheet, and the driver answers', async () => {
+  /** Ana's accepted ride with the driver, and the app open on it with page errors collected. */
+  async function openAcceptedRide(passengerCount?: number) {
     const driver = await suite.data.driver({ availabilityStatus: 'on_trip' });
     const passenger = await suite.data.passenger({ fullName: 'Ana Maria Cruz' });
     const ride = await suite.data.ride({
       passengerProfileId: passenger.profileId,
       status: 'accepted',
       driverId: driver.driverId,
-      passengerCount: 2,
+      passengerCount,
     });
     const rideId = String(ride.id);
     const passengerSends = async (body: string) => {
@@ -31,10 +33,14 @@ describeInBrowser('the ride chat in a browser', () => {
       });
       if (error) throw new Error(error.message);
     };
-
     const { page } = await suite.open();
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
+    return { driver, rideId, passengerSends, page, pageErrors };
+  }
+
+  it('a passenger’s message reaches the badge and the sheet, and the driver answers', async () => {
+    const { driver, rideId, passengerSends, page, pageErrors } = await openAcceptedRide(2);
     await signInWithGoogle(page, driver.email);
     await button(page, 'Go to dashboard').click();
     // Its name carries the unread count.
@@ -110,6 +116,33 @@ describeInBrowser('the ride chat in a browser', () => {
     await sheet.waitFor({ state: 'detached' });
     expect(await button(page, 'Chat with passenger').count()).toBe(1);
     expect(await messages(rideId)).toHaveLength(4);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('a chat open when the passenger cancels stays readable, closed', async () => {
+    const { driver, rideId, passengerSends, page, pageErrors } = await openAcceptedRide();
+    await passengerSends('I am at the gate');
+    await signInWithGoogle(page, driver.email);
+    await button(page, 'Go to dashboard').click();
+    await page.getByRole('button', { name: /^Chat with passenger/ }).click();
+    const sheet = page.getByTestId('ride-chat-sheet');
+    await sheet.getByText('I am at the gate', { exact: true }).waitFor();
+
+    await suite.backend.sql(
+      `update public.rides set status = 'cancelled', cancelled_at = now() where id = $1`,
+      [rideId],
+    );
+    // The active-ride feed tells at once; its 30 s refresh bounds a missed event.
+    await sheet
+      .getByText('Chat closed. This ride has ended.', { exact: true })
+      .waitFor({ timeout: 40_000 });
+    expect(await sheet.getByPlaceholder('Type a message').count()).toBe(0);
+    await sheet.getByText('I am at the gate', { exact: true }).waitFor();
+    await screenshot(page, 'ride-chat-closed-after-cancel');
+    await expectAccessible(page, 'chat closed after the ride');
+
+    await sheet.getByRole('button', { name: 'Close chat', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
     expect(pageErrors).toEqual([]);
   });
 });

@@ -68,6 +68,28 @@ async function drag(page: Page, from: Locator, dx: number, startAtLeft = false):
   await page.mouse.up();
 }
 
+/** Whether the marker is drawn whole inside `map`, above the top of `sheet`. */
+async function drawnAbove(
+  page: Page,
+  map: string,
+  marker: string,
+  sheet: string,
+): Promise<boolean> {
+  const area = await page.getByTestId(map).boundingBox();
+  const pin = await page.getByTestId(map).getByTestId(marker).boundingBox();
+  const cover = await page.getByTestId(sheet).first().boundingBox();
+  if (!area || !pin || !cover) return false;
+  return pin.y >= area.y && pin.y + pin.height <= cover.y && pin.x >= area.x;
+}
+
+/** Waits for the camera to frame the marker above the sheet, and says whether it did. */
+async function framedAbove(page: Page, map: string, marker: string, sheet: string) {
+  return eventually(
+    () => drawnAbove(page, map, marker, sheet),
+    (shown) => shown,
+  );
+}
+
 describeInBrowser('the work screen in a browser', () => {
   const suite = driverAppSuite(chromiumPath, {
     settings: {
@@ -131,6 +153,15 @@ describeInBrowser('the work screen in a browser', () => {
     await sheet.waitFor();
     await text(page, '₱45.00').waitFor();
     await page.getByTestId(`incoming-booking-timer-${near}`).waitFor();
+    // The camera frames the driver and the offered pickup in the map above the booking sheet.
+    const requestsMap = 'driver-requests-map';
+    const bookingSheet = 'incoming-booking-sheet';
+    expect(await framedAbove(page, requestsMap, 'map-marker-driver-location', bookingSheet)).toBe(
+      true,
+    );
+    expect(await framedAbove(page, requestsMap, `map-marker-request-${near}`, bookingSheet)).toBe(
+      true,
+    );
     // The countdown pill: whole seconds left to accept.
     await page
       .getByTestId('incoming-booking-offered')
@@ -173,12 +204,38 @@ describeInBrowser('the work screen in a browser', () => {
     if (withdrawn.error) throw new Error(withdrawn.error.message);
     // The road route arrives from the pickup-route function: the header then shows its numbers.
     await page.getByText(/^\d+(\.\d)? (m|km) to pickup$/).waitFor();
-    await page.getByTestId('passenger-pickup-map').waitFor();
+    await page.getByTestId('driver-active-ride-map').waitFor();
+    const rideMap = 'driver-active-ride-map';
+    expect(
+      await framedAbove(page, rideMap, 'map-marker-driver-location', 'driver-ride-sheet'),
+    ).toBe(true);
     await look(page, 'work-heading-to-pickup');
+
+    // Dragging the panel down moves the heading button with it before the panel is let go.
+    const headingButton = page.getByTestId('driver-heading-button');
+    const before = await headingButton.boundingBox();
+    const handle = await page.getByTestId('driver-trip-details-handle').boundingBox();
+    if (!before || !handle) throw new Error('no heading button or panel handle');
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await page.mouse.down();
+    // A short drag: let go, the panel springs back to where it was.
+    for (let step = 1; step <= 6; step++) {
+      await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2 + step * 10);
+    }
+    const during = await eventually(
+      () => headingButton.boundingBox(),
+      (box) => (box?.y ?? 0) > before.y + 30,
+    );
+    await page.mouse.up();
+    expect(during?.y ?? 0).toBeGreaterThan(before.y + 30);
 
     await button(page, 'Mark arrived').click();
     await text(page, 'AT PICKUP').waitFor();
     await text(page, 'Start the trip once the passenger boards').waitFor();
+    // At the pickup the camera frames both, the driver marker not cut at the top.
+    for (const marker of ['map-marker-driver-location', 'map-marker-passenger-pickup']) {
+      expect(await framedAbove(page, rideMap, marker, 'driver-ride-sheet')).toBe(true);
+    }
     expect((await rideRow(near)).status).toBe('driver_arrived');
 
     await eventually(
@@ -241,6 +298,38 @@ describeInBrowser('the work screen in a browser', () => {
     await text(page, '₱55.00').waitFor();
     expect(await sheet.getByText('1 of 2').count()).toBe(0);
     await look(page, 'work-booking-after-expiry');
+  });
+
+  it('a failed accept says why in the booking sheet; "Not now" lowers the offers to the waiting sheet', async () => {
+    const { page } = await signedInDriver();
+    await goOnline(page);
+    const maria = await suite.data.passenger({ fullName: 'Maria Santos' });
+    const ride = await book(maria, 250, 45, 'Tavanga Public Market');
+    const sheet = page.getByTestId('incoming-booking-sheet');
+    const offered = page.getByTestId('incoming-booking-offered');
+    await page.getByTestId(`incoming-booking-timer-${ride}`).waitFor();
+
+    suite.backend.faults.add({
+      method: 'PATCH',
+      path: '/rest/v1/rides',
+      action: 'fail',
+      status: 503,
+    });
+    const track = await offered.getByTestId('slide-to-accept').boundingBox();
+    await drag(page, offered.getByTestId('slide-to-accept-knob'), (track?.width ?? 300) - 40);
+    await sheet.getByRole('alert').waitFor();
+    await offered.getByText('Slide to accept', { exact: true }).waitFor();
+    expect((await rideRow(ride)).status).toBe('requested');
+    await look(page, 'work-booking-accept-failed');
+    suite.backend.faults.clear();
+
+    await button(page, 'Not now, hide ride requests').click();
+    await sheet.waitFor({ state: 'detached' });
+    await text(page, '1 ride request waiting').waitFor();
+    await button(page, 'Go offline').waitFor();
+    await look(page, 'work-offers-lowered');
+    await button(page, 'Show ride requests').click();
+    await page.getByTestId(`incoming-booking-timer-${ride}`).waitFor();
   });
 
   it('the passenger cancelling during the pickup returns the driver to waiting', async () => {

@@ -1,7 +1,8 @@
 /* global jest */
 // Safe-area insets come from the native side; under Jest use the library's own stand-in.
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
 // Gesture handler's own Jest stand-ins for its native module.
@@ -16,5 +17,11 @@ jest.mock('react-native-maps', () => {
   const { View } = require('react-native');
   const Stub = React.forwardRef((props, ref) => React.createElement(View, { ...props, ref }));
   Stub.displayName = 'MapStub';
-  return { __esModule: true, default: Stub, Marker: Stub, Polyline: Stub, PROVIDER_GOOGLE: 'google' };
+  return {
+    __esModule: true,
+    default: Stub,
+    Marker: Stub,
+    Polyline: Stub,
+    PROVIDER_GOOGLE: 'google',
+  };
 });

@@ -15,7 +15,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-const root = resolve(__dirname, '..');
+const projectRoot = resolve(__dirname, '..');
 // What the bundle is built from; tests beside the sources are never bundled.
 const SOURCES = [
   'src',
@@ -46,6 +46,8 @@ export type WebExport = {
 export type ExportOptions = {
   /** Where exports and their bundler caches are kept; `webBuildsDir()` by default. */
   dir?: string;
+  /** The project to build; this repository by default. */
+  root?: string;
   /** Called before the bundler runs; `cold` when this configuration has no bundler cache yet. */
   onBuild?: (info: { cold: boolean }) => void;
 };
@@ -66,9 +68,8 @@ export async function exportWeb(
   settings: WebBuildSettings,
   options: ExportOptions = {},
 ): Promise<WebExport> {
-  const environment = buildEnvironment(settings);
-  const settingsKey = digest(FORMAT, JSON.stringify(environment));
-  const key = digest(settingsKey, sourcesDigest());
+  const root = options.root ?? projectRoot;
+  const { environment, settingsKey, key } = exportKey(settings, root);
   const base = options.dir ?? webBuildsDir();
   const folder = join(base, key);
   if (existsSync(join(folder, 'index.html'))) {
@@ -84,7 +85,7 @@ export async function exportWeb(
   touch(cache);
   const staging = `${folder}.${process.pid}.tmp`;
   rmSync(staging, { recursive: true, force: true });
-  await runExpoExport(staging, environment, cache);
+  await runExpoExport(root, staging, environment, cache);
   try {
     renameSync(staging, folder);
   } catch (error) {
@@ -100,8 +101,21 @@ export async function exportWeb(
   return { folder, built: true };
 }
 
+/**
+ * What names an export: `key` from the settings and the sources, `settingsKey` (which names the
+ * bundler cache) from the settings alone.
+ */
+export function exportKey(
+  settings: WebBuildSettings,
+  root: string = projectRoot,
+): { environment: Record<string, string>; settingsKey: string; key: string } {
+  const environment = buildEnvironment(settings, root);
+  const settingsKey = digest(FORMAT, JSON.stringify(environment));
+  return { environment, settingsKey, key: digest(settingsKey, sourcesDigest(root)) };
+}
+
 /** Every setting the app config reads, from `settings` first, then the environment. */
-function buildEnvironment(settings: WebBuildSettings): Record<string, string> {
+function buildEnvironment(settings: WebBuildSettings, root: string): Record<string, string> {
   const config = readFileSync(join(root, 'app.config.ts'), 'utf8');
   const names = new Set([...config.matchAll(/env\('([A-Z0-9_]+)'/g)].map((match) => match[1]));
   for (const name of Object.keys(process.env)) if (name.startsWith('EXPO_PUBLIC_')) names.add(name);
@@ -113,6 +127,7 @@ function buildEnvironment(settings: WebBuildSettings): Record<string, string> {
 }
 
 function runExpoExport(
+  root: string,
   outputDir: string,
   environment: Record<string, string>,
   cache: string,
@@ -149,7 +164,7 @@ function runExpoExport(
 }
 
 /** The contents of everything the bundle is built from, with their paths. */
-function sourcesDigest(): string {
+function sourcesDigest(root: string): string {
   const hash = createHash('sha256');
   const visit = (path: string) => {
     if (!existsSync(path)) return;

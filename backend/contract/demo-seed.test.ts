@@ -1,3 +1,5 @@
+import { inflateSync } from 'node:zlib';
+
 import seedDemo from '../local/seed/demo';
 import { accepted, contractBackend } from './support';
 
@@ -78,4 +80,52 @@ test('the demo town loads once, and its people can sign in and see their own dat
   }
   expect((await seedDemo(context())).alreadySeeded).toBe(true);
   expect(await backend().sql(`select count(*)::int as n from drivers`)).toEqual([{ n: 6 }]);
+});
+
+/** Width, height and the number of distinct colours of an 8-bit RGB PNG without filters. */
+function pngPicture(bytes: Buffer) {
+  const width = bytes.readUInt32BE(16);
+  const height = bytes.readUInt32BE(20);
+  const idat: Buffer[] = [];
+  for (let at = 8; at < bytes.length;) {
+    const length = bytes.readUInt32BE(at);
+    if (bytes.toString('ascii', at + 4, at + 8) === 'IDAT') {
+      idat.push(bytes.subarray(at + 8, at + 8 + length));
+    }
+    at += 12 + length;
+  }
+  const pixels = inflateSync(Buffer.concat(idat));
+  const colours = new Set<number>();
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      colours.add(pixels.readUIntBE(y * (1 + width * 3) + 1 + x * 3, 3));
+    }
+  }
+  return { width, height, colours: colours.size };
+}
+
+test('juan’s photo is a picture, and every sponsored trip’s parts add up to its fare', async () => {
+  const summary = await seedDemo(context());
+  const juan = summary.accounts.find((account) => account.name === 'Juan Dela Cruz')!;
+  const client = await backend().signIn(juan.email, 'demo-pass-123');
+  const { id } = await accepted<{ id: string }>(client.from('profiles').select('id').single());
+  const link = await client.functions.invoke('driver-photo-link', {
+    body: { driverProfileId: id },
+  });
+  const image = await fetch((link.data as { url: string }).url);
+  expect(image.headers.get('content-type')).toBe('image/png');
+  const picture = pngPicture(Buffer.from(await image.arrayBuffer()));
+  expect(picture.width).toBeGreaterThanOrEqual(128);
+  expect(picture.height).toBe(picture.width);
+  expect(picture.colours).toBeGreaterThan(4);
+
+  const sponsored = await backend().sql<{ fare: string; charge: string; payout: string }>(
+    `select r.final_fare::text as fare, r.passenger_charge::text as charge,
+       w.fixed_trip_fare::text as payout
+     from rides r join welcome_ride_reimbursements w on w.ride_id = r.id`,
+  );
+  expect(sponsored).toHaveLength(2);
+  for (const trip of sponsored) {
+    expect(Number(trip.charge) + Number(trip.payout)).toBe(Number(trip.fare));
+  }
 });

@@ -1,6 +1,6 @@
 import { contractBackend, accepted } from '../contract/support';
 import seedDemo, { DEMO_TOWN } from '../local/seed/demo';
-import { PassengerSimulator } from './passenger-simulator';
+import { chooseRideEnds, PassengerSimulator } from './passenger-simulator';
 
 const { backend } = contractBackend();
 const PASSWORD = 'sim-pass-123';
@@ -102,4 +102,16 @@ test('withdraws a request nobody takes, and cancels an accepted ride when told t
     { status: 'cancelled' },
   ]);
   await simulator.stop();
+});
+
+test('never offers a ride whose pickup is its destination', () => {
+  // Every pair of draws a random source can make, from the first item to the last.
+  const draws = Array.from({ length: 20 }, (_, i) => i / 20);
+  for (const first of draws) {
+    for (const second of draws) {
+      const queue = [first, second];
+      const ends = chooseRideEnds((items) => items[Math.floor(queue.shift()! * items.length)]);
+      expect([first, second, ends.pickupAddress]).not.toEqual([first, second, ends.placeName]);
+    }
+  }
 });

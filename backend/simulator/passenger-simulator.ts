@@ -56,6 +56,17 @@ const DESTINATIONS: [string, string][] = [
   ['Riverside Chapel', 'Santa Cruz'],
   ['Tavanga Public Market', 'Poblacion'],
 ];
+/** A destination, then a pickup at another place: a ride never starts where it ends. */
+export function chooseRideEnds(pick: <T>(items: T[]) => T): {
+  pickupAddress: string;
+  placeName: string;
+  barangay: string;
+} {
+  const [placeName, barangay] = pick(DESTINATIONS);
+  const pickupAddress = pick(PICKUPS.filter((place) => place !== placeName));
+  return { pickupAddress, placeName, barangay };
+}
+
 const REPLIES = [
   'Thank you! I am waiting by the gate.',
   'Okay, see you soon.',
@@ -199,7 +210,7 @@ export class PassengerSimulator {
     if (free.length === 0) return;
     const passenger = this.pick(free);
     const pickup = await this.pickupPoint();
-    const [placeName, barangay] = this.pick(DESTINATIONS);
+    const { pickupAddress, placeName, barangay } = chooseRideEnds((items) => this.pick(items));
     const distance = Math.round(800 + this.random() * 3200);
     const passengerCount = 1 + Math.floor(this.random() * 3);
     const farePerHead = Math.round(20 + distance / 250);
@@ -218,7 +229,7 @@ export class PassengerSimulator {
       .insert({
         passenger_id: passenger.profileId,
         status: 'requested',
-        pickup_address: this.pick(PICKUPS),
+        pickup_address: pickupAddress,
         pickup_latitude: Number(pickup.latitude.toFixed(6)),
         pickup_longitude: Number(pickup.longitude.toFixed(6)),
         destination_place_name: placeName,

@@ -10,6 +10,7 @@ import type { Feed } from '@/shared/realtime/change-feed';
 import { DriverWorkProfile } from '@/features/rides/data/driver-work-profile';
 import { PickupRoute } from '@/features/rides/data/pickup-route';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
+import type { RideChange } from '@/features/rides/data/ride-change';
 import { DriverRidesController } from '@/features/rides/application/driver-rides-controller';
 import type {
   DriverRidesBackend,
@@ -115,8 +116,9 @@ function memoryBackend(rides: RequestedRide[]): DriverRidesBackend {
         durationSeconds: 60,
       }),
     getSystemCompletedRide: async () => null,
-    activeRideStream: () => never<RequestedRide | null>(),
-    requestedRidesChangeStream: () => never<unknown>(),
+    withPassengerNames: async (ride) => ride,
+    activeRideStream: () => never<RideChange>(),
+    requestedRidesChangeStream: () => never<RideChange>(),
   };
 }
 

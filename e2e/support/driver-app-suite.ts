@@ -10,45 +10,68 @@ import {
   BACKEND_URL_PLACEHOLDER,
   backendBuild,
   exportWeb,
+  NO_BACKEND_SETTINGS,
+  type WebBuildSettings,
 } from './web-export';
 import { serveWeb, type WebServer } from './web-server';
 
-export type DriverAppSuite = {
-  backend: TestBackend;
-  data: ReturnType<typeof fixtures>;
+/** What every file gets: the web export served, Chromium, and the app opened on a fresh profile. */
+export type AppSuite = {
   web: WebServer;
   browser: Browser;
   /** A fresh browser profile with the app open; closed after the test. */
   open(options?: OpenAppOptions): Promise<AppPage>;
 };
 
+export type DriverAppSuite = AppSuite & {
+  backend: TestBackend;
+  data: ReturnType<typeof fixtures>;
+};
+
+type SuiteOptions = {
+  /** Build settings beside the backend's, e.g. a simulated route (see `WEB_BUILDS`). */
+  settings?: WebBuildSettings;
+  startTimeoutMs?: number;
+};
+
 /**
  * Registers a file's hooks: one local backend, the web export served against it and Chromium for
  * the file; fresh data and no faults for each test, whose app page is closed after it. The fields
- * are filled in once `beforeAll` has run.
+ * are filled in once `beforeAll` has run. With `backend: false` the app is built without backend
+ * settings (`settings` beside them) and no backend is started.
  */
 export function driverAppSuite(
   chromiumPath: string,
-  options: {
-    /** Build settings beside the backend's, e.g. a simulated route (see `WEB_BUILDS`). */
-    settings?: Record<string, string>;
-    startTimeoutMs?: number;
-  } = {},
-): DriverAppSuite {
+  options?: SuiteOptions & { backend?: true },
+): DriverAppSuite;
+export function driverAppSuite(
+  chromiumPath: string,
+  options: SuiteOptions & { backend: false },
+): AppSuite;
+export function driverAppSuite(
+  chromiumPath: string,
+  options: SuiteOptions & { backend?: boolean } = {},
+): AppSuite {
+  const withBackend = options.backend !== false;
   let app: AppPage | null = null;
   const suite = {
-    open: async (options?: OpenAppOptions) =>
-      (app = await openApp(suite.browser, suite.web.url, options)),
-  } as DriverAppSuite;
+    open: async (openOptions?: OpenAppOptions) =>
+      (app = await openApp(suite.browser, suite.web.url, openOptions)),
+  } as Partial<DriverAppSuite> & AppSuite;
 
   beforeAll(async () => {
-    suite.backend = await startTestBackend();
-    suite.data = fixtures(suite.backend);
-    const folder = await exportWeb(backendBuild(options.settings));
-    suite.web = await serveWeb(folder, {
-      [BACKEND_URL_PLACEHOLDER]: suite.backend.url,
-      [ANON_KEY_PLACEHOLDER]: suite.backend.anonKey,
-    });
+    if (withBackend) {
+      const backend = await startTestBackend();
+      suite.backend = backend;
+      suite.data = fixtures(backend);
+      const folder = await exportWeb(backendBuild(options.settings));
+      suite.web = await serveWeb(folder, {
+        [BACKEND_URL_PLACEHOLDER]: backend.url,
+        [ANON_KEY_PLACEHOLDER]: backend.anonKey,
+      });
+    } else {
+      suite.web = await serveWeb(await exportWeb({ ...NO_BACKEND_SETTINGS, ...options.settings }));
+    }
     suite.browser = await launchChromium(chromiumPath);
   }, options.startTimeoutMs ?? 600_000);
 
@@ -59,8 +82,8 @@ export function driverAppSuite(
   });
 
   beforeEach(async () => {
-    await suite.backend.resetData();
-    suite.backend.faults.clear();
+    await suite.backend?.resetData();
+    suite.backend?.faults.clear();
   });
 
   afterEach(async () => {

@@ -20,6 +20,8 @@ export type OpenAppOptions = {
   context?: BrowserContextOptions;
   /** Runs once the page exists, before the app loads (e.g. `page.addInitScript(…)`). */
   beforeLoad?: (page: Page) => Promise<unknown>;
+  /** Where to open the app, e.g. `/?harness=requests-map`; the root by default. */
+  path?: string;
 };
 
 /** A fresh browser profile (no session, no preferences) with the app open. */
@@ -40,7 +42,7 @@ export async function openApp(
   }
   const page = await context.newPage();
   await options.beforeLoad?.(page);
-  await page.goto(url);
+  await page.goto(new URL(options.path ?? '/', url).toString());
   return { context, page };
 }
 
@@ -90,15 +92,44 @@ export async function giveDocumentConsent(page: Page): Promise<void> {
   await button(page, 'Save consent and continue').click();
 }
 
-/** Backend requests the page makes, for counting. */
+/**
+ * The requests the page makes from now on, for counting, and whether any is still under way (a
+ * request ends when its answer is in, or it failed).
+ */
 export function recordRequests(page: Page): {
   requests: Request[];
   since(mark: number): Request[];
+  settled(): Promise<void>;
 } {
   const requests: Request[] = [];
-  page.on('request', (request) => requests.push(request));
-  return { requests, since: (mark) => requests.slice(mark) };
+  // Only those begun since recording: one begun before may end after.
+  const open = new Set<Request>();
+  page.on('request', (request) => {
+    requests.push(request);
+    open.add(request);
+  });
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  return {
+    requests,
+    since: (mark) => requests.slice(mark),
+    /**
+     * Resolves once no request is under way and none began over a few turns of the page's event
+     * loop, so what the last answers set off has run and made its next requests.
+     */
+    async settled() {
+      for (let quiet = 0; quiet < 3;) {
+        const seen = requests.length;
+        await page.evaluate(PAGE_TURN);
+        quiet = open.size === 0 && requests.length === seen ? quiet + 1 : 0;
+      }
+    },
+  };
 }
+
+// One frame and one task of the page's event loop. Plain text: Jest's Babel would rewrite the
+// function into helpers the page lacks.
+const PAGE_TURN = 'new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))';
 
 /** Polls until `check` holds or the time is up. */
 export async function eventually<T>(

@@ -2,7 +2,7 @@ import { SERVICE_AREA_CENTER } from '../../backend/local/testing/fixtures';
 
 import { exportWeb } from '../../scripts/web-export';
 
-import { backendBuild, type WebBuildSettings } from './web-export';
+import { backendBuild, NO_BACKEND_SETTINGS, type WebBuildSettings } from './web-export';
 
 /**
  * The web export configurations the browser suites use, all built once before the suites start
@@ -18,7 +18,7 @@ export const WEB_BUILDS = {
   /** Components on fixed data at `/?harness=<name>`. */
   devHarness: backendBuild({ VELUMO_DEV_HARNESS: '1' }),
   /** No backend settings at all. */
-  missingConfig: { SUPABASE_URL: '', SUPABASE_ANON_KEY: '' },
+  missingConfig: NO_BACKEND_SETTINGS,
 } satisfies Record<string, WebBuildSettings>;
 
 /** Makes every export in `WEB_BUILDS` that is not there yet, two at a time. */

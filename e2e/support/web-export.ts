@@ -19,6 +19,9 @@ export function backendBuild(extra: WebBuildSettings = {}): WebBuildSettings {
   };
 }
 
+/** A build without backend settings at all (the app shows only that they are missing). */
+export const NO_BACKEND_SETTINGS: WebBuildSettings = { SUPABASE_URL: '', SUPABASE_ANON_KEY: '' };
+
 /**
  * The folder of a web export with these settings. One of the same sources and settings is
  * reused; `npm run test:e2e` makes those of `WEB_BUILDS` before the suites start.

@@ -1,5 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { portraitPng } from './portrait-png';
+
 export type SeedContext = {
   sql<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<T[]>;
   admin: SupabaseClient;
@@ -67,12 +69,8 @@ const PEOPLE: Person[] = [
   { key: 'carmen', name: 'Carmen Lopez', role: 'passenger', note: 'passenger' },
 ];
 
-const PNG_1X1 = Uint8Array.from(
-  atob(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  ),
-  (c) => c.charCodeAt(0),
-);
+/** What a welcome-ride passenger pays in cash; Velumo pays the driver the rest of the fare. */
+const WELCOME_PASSENGER_CHARGE = 20;
 
 function settings(env: Record<string, string | undefined>) {
   return {
@@ -327,8 +325,8 @@ export default async function seedDemo(ctx: SeedContext): Promise<SeedSummary> {
     const entitlement = trip.sponsored
       ? await one<{ id: string }>(
           `insert into public.welcome_ride_entitlements (passenger_profile_id, passenger_charge, status)
-           values ($1, 20, 'used') returning to_jsonb(welcome_ride_entitlements.*) as row`,
-          [passenger.profileId],
+           values ($1, $2, 'used') returning to_jsonb(welcome_ride_entitlements.*) as row`,
+          [passenger.profileId, WELCOME_PASSENGER_CHARGE],
         )
       : null;
     const ride = await one<{ id: string }>(
@@ -340,7 +338,7 @@ export default async function seedDemo(ctx: SeedContext): Promise<SeedSummary> {
          cancelled_at, completion_source)
        values ($1, $2, $3, $4, 'Purok 3, Poblacion', $5, $6, null, $7, $8, $9, $10, 1, $11, $11,
          case when $4 = 'completed' then $11::numeric end, 1800 + $12 * 250, 420 + $12 * 40, $13, $14,
-         case when $14::uuid is not null then 20 end,
+         case when $14::uuid is not null then $16::numeric end,
          now() - make_interval(days => $15, mins => 50), now() - make_interval(days => $15, mins => 48),
          case when $4 = 'completed' then now() - make_interval(days => $15, mins => 40) end,
          case when $4 = 'completed' then now() - make_interval(days => $15, mins => 30) end,
@@ -363,6 +361,7 @@ export default async function seedDemo(ctx: SeedContext): Promise<SeedSummary> {
         PEOPLE.find((p) => ids[p.key] === passenger)!.name.replace(/ (\S)\S*$/, ' $1.'),
         entitlement?.id ?? null,
         trip.daysAgo,
+        WELCOME_PASSENGER_CHARGE,
       ],
     );
     if (entitlement) {
@@ -374,8 +373,8 @@ export default async function seedDemo(ctx: SeedContext): Promise<SeedSummary> {
     if (trip.sponsored && trip.sponsored !== 'unrecorded') {
       await ctx.sql(
         `insert into public.welcome_ride_reimbursements (ride_id, driver_id, fixed_trip_fare, payment_status, paid_at)
-         values ($1, $2, 40, $3, case when $3 = 'paid' then now() - interval '1 day' end)`,
-        [ride.id, ids.juan.driverId, trip.sponsored],
+         values ($1, $2, $3, $4, case when $4 = 'paid' then now() - interval '1 day' end)`,
+        [ride.id, ids.juan.driverId, trip.fare - WELCOME_PASSENGER_CHARGE, trip.sponsored],
       );
     }
   }
@@ -412,7 +411,7 @@ export default async function seedDemo(ctx: SeedContext): Promise<SeedSummary> {
   const photoPath = `${ids.juan.profileId}/profile.png`;
   const { error } = await ctx.admin.storage
     .from('driver-photos')
-    .upload(photoPath, PNG_1X1, { contentType: 'image/png', upsert: true });
+    .upload(photoPath, portraitPng(), { contentType: 'image/png', upsert: true });
   if (!error) {
     await ctx.sql(`update public.profiles set avatar_url = $2 where id = $1`, [
       ids.juan.profileId,

@@ -6,8 +6,20 @@ export type Statement = { text: string; params: unknown[] };
 
 export type QueryResult<T = Record<string, unknown>> = { rows: T[]; rowCount: number };
 
+export type QueryOptions = {
+  /**
+   * Nothing else runs in this transaction and nothing after it may roll it back: the commit goes
+   * out with the statement, in the same round trip.
+   */
+  last?: boolean;
+};
+
 export interface DatabaseSession {
-  query<T = Record<string, unknown>>(text: string, params?: unknown[]): Promise<QueryResult<T>>;
+  query<T = Record<string, unknown>>(
+    text: string,
+    params?: unknown[],
+    options?: QueryOptions,
+  ): Promise<QueryResult<T>>;
 }
 
 /** A database error with Postgres's fields, whichever driver raised it. */
@@ -123,8 +135,12 @@ class PgliteDatabase implements Database {
     });
   }
 
-  private async rawQuery<T>(text: string, params: unknown[] = []): Promise<QueryResult<T>> {
-    const reply = await this.call({ op: 'query', sql: text, params });
+  private async rawQuery<T>(
+    text: string,
+    params: unknown[] = [],
+    commit = false,
+  ): Promise<QueryResult<T>> {
+    const reply = await this.call({ op: 'query', sql: text, params, commit });
     const rows = PgliteDatabase.objects<T>(reply.fields ?? [], reply.rows ?? []);
     return { rows, rowCount: reply.affectedRows || rows.length };
   }
@@ -152,13 +168,20 @@ class PgliteDatabase implements Database {
   transaction<T>(work: (session: DatabaseSession) => Promise<T>, first?: Statement): Promise<T> {
     return this.lane.run(async () => {
       await this.call({ op: 'begin', sql: first?.text, params: first?.params });
-      const session: DatabaseSession = { query: (text, params) => this.rawQuery(text, params) };
+      // Set once a statement went out with its commit: the worker then ended the transaction.
+      let ended = false;
+      const session: DatabaseSession = {
+        query: (text, params, options) => {
+          if (options?.last) ended = true;
+          return this.rawQuery(text, params, options?.last ?? false);
+        },
+      };
       try {
         const result = await work(session);
-        await this.call({ op: 'exec', sql: 'commit' });
+        if (!ended) await this.call({ op: 'exec', sql: 'commit' });
         return result;
       } catch (error) {
-        await this.call({ op: 'exec', sql: 'rollback' }).catch(() => undefined);
+        if (!ended) await this.call({ op: 'exec', sql: 'rollback' }).catch(() => undefined);
         throw error;
       }
     });
@@ -211,29 +234,54 @@ class PostgresDatabase implements Database {
     }
   }
 
+  /**
+   * The connections pipeline: begin, the caller's settings, and a statement marked last with its
+   * commit all go out together, so a one-statement request costs one round trip.
+   */
   async transaction<T>(
     work: (session: DatabaseSession) => Promise<T>,
     first?: Statement,
   ): Promise<T> {
     const client = await this.pool.connect();
+    const send = (text: string, params?: unknown[]) => {
+      const sent = client.query(text, params as unknown[]);
+      // Each answer is awaited below; until then a refusal must not count as unhandled.
+      sent.catch(() => undefined);
+      return sent;
+    };
+    let committed: Promise<unknown> | null = null;
     const session: DatabaseSession = {
-      query: async (text, params) => {
+      query: async (text, params, options) => {
+        const sent = send(text, params);
+        if (options?.last) committed = send('commit');
         try {
-          const result = await client.query(text, params as unknown[]);
+          const result = await sent;
           return { rows: result.rows, rowCount: result.rowCount ?? 0 };
         } catch (error) {
           throw toDatabaseError(error);
         }
       },
     };
+    const opening = [send('begin'), ...(first ? [send(first.text, first.params)] : [])];
+    // The opening's own refusal, rather than the "transaction is aborted" that follows it.
+    const opened = async () => {
+      for (const step of opening)
+        await step.catch((error: unknown) => {
+          throw toDatabaseError(error);
+        });
+    };
     try {
-      await client.query('begin');
-      if (first) await session.query(first.text, first.params);
-      const result = await work(session);
-      await client.query('commit');
+      let result: T;
+      try {
+        result = await work(session);
+      } finally {
+        await opened();
+      }
+      await (committed ?? client.query('commit'));
       return result;
     } catch (error) {
-      await client.query('rollback').catch(() => undefined);
+      if (committed) await (committed as Promise<unknown>).catch(() => undefined);
+      else await client.query('rollback').catch(() => undefined);
       throw error instanceof Error ? error : toDatabaseError(error);
     } finally {
       client.release();
@@ -284,7 +332,7 @@ export async function openDatabase(options: {
   if (options.databaseUrl) {
     // Every change wakes each subscribed driver, and each re-reads at once: with a thousand of
     // them, 20 connections made the burst queue for a second (50 cut its p95 to a third).
-    const pool = new Pool({ connectionString: options.databaseUrl, max: 50 });
+    const pool = new Pool({ connectionString: options.databaseUrl, max: 50, pipeline: true });
     const database = new PostgresDatabase(pool);
     await database.query('select 1');
     return database;

@@ -31,7 +31,15 @@ parentPort.on('message', async (message) => {
   const { id, op } = message;
   try {
     if (op === 'query') {
-      const result = await db.query(message.sql, message.params ?? [], { rowMode: 'array' });
+      let result;
+      try {
+        result = await db.query(message.sql, message.params ?? [], { rowMode: 'array' });
+      } catch (error) {
+        // A statement sent with its commit ends the transaction either way.
+        if (message.commit) await db.exec('rollback');
+        throw error;
+      }
+      if (message.commit) await db.exec('commit');
       parentPort.postMessage({
         id,
         rows: result.rows,

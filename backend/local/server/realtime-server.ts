@@ -8,7 +8,7 @@ import type { FaultInjector } from './faults';
 import { parseJson } from './http-types';
 import { parseFilterValue, type Condition } from './postgrest-syntax';
 import { checkBindingFilter } from './realtime-filter-check';
-import { visibilityFunction } from './realtime-visibility';
+import { readRuleQuery, ruleVisibilitySql, visibilityFunction } from './realtime-visibility';
 import { Sql, whereSql } from './sql-builder';
 
 type Frame = [string | null, string | null, string, string, Record<string, unknown>];
@@ -66,8 +66,8 @@ class Connection {
     this.sendText(JSON.stringify(frame));
   }
 
-  sendText(text: string): void {
-    if (this.socket.readyState === WebSocket.OPEN) this.socket.send(text);
+  sendText(text: string | Buffer): void {
+    if (this.socket.readyState === WebSocket.OPEN) this.socket.send(text, { binary: false });
   }
 }
 
@@ -111,6 +111,8 @@ export class RealtimeServer {
   private queue: Promise<void> = Promise.resolve();
   private sweeper: NodeJS.Timeout | null = null;
   private visibilityFunctions = new Set<string>();
+  /** Each relation's read rule, looked up once per catalogue version of it. */
+  private readRules = new WeakMap<Relation, Promise<string | null>>();
 
   constructor(
     private options: {
@@ -328,14 +330,16 @@ export class RealtimeServer {
     };
 
     if (change.type === 'DELETE') {
-      const data = JSON.stringify({ ...base, record: {}, old_record: change.old_keys });
+      const sendChange = frameWriter(
+        JSON.stringify({ ...base, record: {}, old_record: change.old_keys }),
+      );
       for (const target of targets) {
         const ids = target.bindings
           .filter((binding) =>
             binding.conditions.every((condition) => matchesKeys(condition, change.old_keys)),
           )
           .map((binding) => binding.id);
-        if (ids.length) sendChange(target.connection, target.channel, ids, data);
+        if (ids.length) sendChange(target.connection, target.channel, ids);
       }
       return;
     }
@@ -407,9 +411,36 @@ export class RealtimeServer {
         }
         return matched;
       })());
+    const rule = await this.readRule(relation);
+    // Every caller of the slice by the table's read rule, in one statement and with no role switch.
+    const byRule = (slice: typeof callers) => {
+      if (rule === null) return Promise.reject(new Error('no read rule'));
+      const sql = new Sql();
+      const alias = sql.alias();
+      const row = rowByKeys(sql, relation, alias, change.keys);
+      const filtersSql = `array[${filterConditions.map((conditions) => filterSql(sql, relation, alias, conditions)).join(', ')}]::boolean[]`;
+      const visible = ruleVisibilitySql(relation, rule, alias, 'm.matched', {
+        roles: sql.bind(slice.map(({ caller }) => caller.role)),
+        subs: sql.bind(
+          slice.map(({ caller }) =>
+            typeof caller.claims.sub === 'string' ? caller.claims.sub : '',
+          ),
+        ),
+        needs: sql.bind(slice.map(({ needs }) => [...needs].join(','))),
+        columns: sql.bind([...relation.columns.keys()]),
+      });
+      return this.options.database.batch([
+        REPEATABLE_READ,
+        {
+          text: `select to_json(${alias})::text as body, m.matched, ${visible} as visible from ${table} as ${alias}, lateral (select ${filtersSql} as matched) as m where ${row.where}`,
+          params: sql.params,
+        },
+      ]);
+    };
     const decide = async (slice: typeof callers) => {
       // A failing policy fails the whole statement; then each caller is asked on its own.
-      const results = await readAs(slice, false)
+      const results = await byRule(slice)
+        .catch(() => readAs(slice, false))
         .catch(() => readAs(slice, true))
         .catch(async () => readAs(slice, true, await matchEachAlone()))
         .catch(() => {
@@ -420,17 +451,19 @@ export class RealtimeServer {
       const row = results?.[1]?.rows[0] as
         { body: string; matched: boolean[]; visible: number[] } | undefined;
       if (!row || !row.visible.length) return;
-      const data = JSON.stringify({
-        ...base,
-        record: JSON.parse(row.body) as Record<string, unknown>,
-        old_record: change.type === 'UPDATE' ? change.old_keys : {},
-      });
+      const sendChange = frameWriter(
+        JSON.stringify({
+          ...base,
+          record: JSON.parse(row.body) as Record<string, unknown>,
+          old_record: change.type === 'UPDATE' ? change.old_keys : {},
+        }),
+      );
       for (const position of row.visible) {
         for (const { target, filters: indexes } of slice[position - 1]?.members ?? []) {
           const ids = target.bindings
             .filter((_, index) => row.matched[indexes[index]] === true)
             .map((binding) => binding.id);
-          if (ids.length) sendChange(target.connection, target.channel, ids, data);
+          if (ids.length) sendChange(target.connection, target.channel, ids);
         }
       }
     };
@@ -447,6 +480,19 @@ export class RealtimeServer {
     else for (const slice of slices) await decide(slice);
   }
 
+  private readRule(relation: Relation): Promise<string | null> {
+    let rule = this.readRules.get(relation);
+    if (!rule) {
+      const query = readRuleQuery(relation);
+      rule = this.options.database
+        .query<{ rule: string | null }>(query.text, query.params)
+        .then((result) => result.rows[0]?.rule ?? null)
+        .catch(() => null);
+      this.readRules.set(relation, rule);
+    }
+    return rule;
+  }
+
   /** The relation's visibility function, made on first use and again after a schema change. */
   private async visibility(relation: Relation): Promise<string> {
     const made = visibilityFunction(relation);
@@ -455,6 +501,11 @@ export class RealtimeServer {
       this.visibilityFunctions.add(made.name);
     }
     return made.name;
+  }
+
+  /** Cuts every socket as a lost network would; clients reconnect and join again by themselves. */
+  terminateConnections(): void {
+    for (const connection of this.connections) connection.socket.terminate();
   }
 
   async stop(): Promise<void> {
@@ -528,11 +579,26 @@ function callerLive(caller: Caller): boolean {
   return typeof exp !== 'number' || exp >= Date.now() / 1000;
 }
 
-/** The change's data is written once for all its subscribers; only the frame around it differs. */
-function sendChange(connection: Connection, channel: Channel, ids: number[], data: string): void {
-  connection.sendText(
-    `[${JSON.stringify(channel.joinRef)},null,${JSON.stringify(channel.topic)},"postgres_changes",{"ids":${JSON.stringify(ids)},"data":${data}}]`,
-  );
+const FRAME_END = Buffer.from('}]');
+
+/**
+ * The change's data is encoded once for all its subscribers; only the few bytes around it are
+ * written per subscriber, and a frame whose addressing repeats is built only once.
+ */
+function frameWriter(
+  data: string,
+): (connection: Connection, channel: Channel, ids: number[]) => void {
+  const body = Buffer.from(data);
+  const frames = new Map<string, Buffer>();
+  return (connection, channel, ids) => {
+    const head = `[${JSON.stringify(channel.joinRef)},null,${JSON.stringify(channel.topic)},"postgres_changes",{"ids":${JSON.stringify(ids)},"data":`;
+    let frame = frames.get(head);
+    if (!frame) {
+      frame = Buffer.concat([Buffer.from(head), body, FRAME_END]);
+      frames.set(head, frame);
+    }
+    connection.sendText(frame);
+  };
 }
 
 /** Deletes carry only the old keys; a filter on other columns cannot match them. */

@@ -123,14 +123,17 @@ export async function routineRequest(
   if (preferences.maxAffected !== null && (routine.returns === 'void' || !routine.returnsSet))
     throw postgrestErrors.notImplemented('max-affected on a procedure that returns no set of rows');
 
+  // Nothing after the call may roll it back: its commit can go with it.
+  const last = { last: !preferences.rollback && preferences.maxAffected === null };
   if (routine.returns === 'void') {
-    await session.query(`select ${call}`, sql.params);
+    await session.query(`select ${call}`, sql.params, last);
     return { status: 204, headers: applied };
   }
   if (routine.returns === 'scalar' && !routine.returnsSet) {
     const result = await session.query<{ body: string | null }>(
       `select to_json(${call})::text as body`,
       sql.params,
+      last,
     );
     // One value is one row, counted as such.
     return {
@@ -147,6 +150,7 @@ export async function routineRequest(
     const result = await session.query<{ body: string; n: number }>(
       `select coalesce(json_agg(_v), '[]'::json)::text as body, count(*)::int as n from ${call} as _v`,
       sql.params,
+      last,
     );
     const { body, n } = result.rows[0];
     affected(Number(n));

@@ -108,8 +108,12 @@ export async function readRows(table: TableRequest): Promise<ApiResponse> {
     `select (select coalesce(json_agg(_r), '[]'::json) from (select ${selected.columns} from ${from}` +
     `${orderSql(relation, alias, params.order)}${limitSql(sql, limit, offset)}) _r)::text as body, ` +
     `${exact ? `(select count(*) from ${from})::int` : 'null::int'} as n`;
-  const answer = (await session.query<{ body: string; n: number | null }>(text, sql.params))
-    .rows[0];
+  const answer = (
+    await session.query<{ body: string; n: number | null }>(text, sql.params, {
+      // A planned count asks once more after it.
+      last: !preferences.rollback && preferences.count !== 'planned',
+    })
+  ).rows[0];
   const body = answer.body;
   const total =
     preferences.count === 'planned'
@@ -140,7 +144,8 @@ async function plannedCount(
     params,
   );
   const cell = plan.rows[0]['QUERY PLAN'];
-  const parsed = typeof cell === 'string' ? (JSON.parse(cell) as Exclude<typeof cell, string>) : cell;
+  const parsed =
+    typeof cell === 'string' ? (JSON.parse(cell) as Exclude<typeof cell, string>) : cell;
   return Math.round(parsed[0].Plan['Plan Rows']);
 }
 

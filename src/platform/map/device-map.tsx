@@ -138,6 +138,7 @@ function DeviceMapView(props: MapViewProps): ReactElement {
       provider={PROVIDER_GOOGLE}
       mapType="standard"
       initialCamera={camera}
+      mapPadding={props.padding}
       showsCompass={props.controls.compass}
       toolbarEnabled={props.controls.toolbar}
       zoomControlEnabled={props.controls.zoomButtons}

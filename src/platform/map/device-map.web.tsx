@@ -7,16 +7,18 @@ import { StyleSheet, View } from 'react-native';
 import { appSettings } from '@/config/app-settings';
 import type { BundledImage } from '@/platform/images/images';
 
-import type {
-  MapCameraUpdate,
-  MapController,
-  MapFacility,
-  MapGestures,
-  MapMarker,
-  MapMarkerIcon,
-  MapPoint,
-  MapPolyline,
-  MapViewProps,
+import {
+  NO_MAP_PADDING,
+  type MapCameraUpdate,
+  type MapController,
+  type MapFacility,
+  type MapGestures,
+  type MapMarker,
+  type MapMarkerIcon,
+  type MapPadding,
+  type MapPoint,
+  type MapPolyline,
+  type MapViewProps,
 } from './map';
 import { hueColor } from './marker-hue';
 
@@ -305,15 +307,23 @@ function syncPolylines(
   }
 }
 
-function moveCamera(map: MapLibre.Map, update: MapCameraUpdate): void {
+/**
+ * Google's map padding, for every move: a target goes to the centre of the uncovered part, and
+ * bounds are fitted inside it. MapLibre's own padding stays zero, so no move depends on the last.
+ */
+function moveCamera(map: MapLibre.Map, update: MapCameraUpdate, covered: MapPadding): void {
   const duration = CAMERA_ANIMATION_MS;
+  const offset: [number, number] = [
+    (covered.left - covered.right) / 2,
+    (covered.top - covered.bottom) / 2,
+  ];
   switch (update.kind) {
     case 'position':
-      map.easeTo({ center: lngLat(update.target), duration }, OWN_MOVE);
+      map.easeTo({ center: lngLat(update.target), offset, duration }, OWN_MOVE);
       return;
     case 'positionZoom':
       map.easeTo(
-        { center: lngLat(update.target), zoom: toMapLibreZoom(update.zoom), duration },
+        { center: lngLat(update.target), zoom: toMapLibreZoom(update.zoom), offset, duration },
         OWN_MOVE,
       );
       return;
@@ -321,7 +331,17 @@ function moveCamera(map: MapLibre.Map, update: MapCameraUpdate): void {
       // Like Google's bounds update: north up, no tilt.
       map.fitBounds(
         [lngLat(update.bounds.southWest), lngLat(update.bounds.northEast)],
-        { padding: update.padding, bearing: 0, pitch: 0, duration },
+        {
+          padding: {
+            top: update.padding + covered.top,
+            right: update.padding + covered.right,
+            bottom: update.padding + covered.bottom,
+            left: update.padding + covered.left,
+          },
+          bearing: 0,
+          pitch: 0,
+          duration,
+        },
         OWN_MOVE,
       );
       return;
@@ -332,6 +352,7 @@ function moveCamera(map: MapLibre.Map, update: MapCameraUpdate): void {
           zoom: toMapLibreZoom(update.camera.zoom),
           bearing: update.camera.bearing,
           pitch: update.camera.tilt,
+          offset,
           duration,
         },
         OWN_MOVE,
@@ -339,7 +360,7 @@ function moveCamera(map: MapLibre.Map, update: MapCameraUpdate): void {
   }
 }
 
-function controllerFor(map: MapLibre.Map): MapController {
+function controllerFor(map: MapLibre.Map, covered: () => MapPadding): MapController {
   let disposed = false;
   return {
     animateCamera(update) {
@@ -355,7 +376,7 @@ function controllerFor(map: MapLibre.Map): MapController {
         };
         // A move to where the camera already is may end without events.
         const guard = setTimeout(finish, CAMERA_ANIMATION_MS + 500);
-        moveCamera(map, update);
+        moveCamera(map, update, covered());
         map.on('moveend', finish);
       });
     },
@@ -440,7 +461,7 @@ function WebMapView(props: MapViewProps): ReactElement {
       });
       const resizing = new ResizeObserver(() => map.resize(LAYOUT_MOVE));
       resizing.observe(container);
-      const controller = controllerFor(map);
+      const controller = controllerFor(map, () => propsRef.current.padding ?? NO_MAP_PADDING);
       map.once('load', () => {
         if (cancelled) return;
         performance.mark('velumo-map-first-frame');

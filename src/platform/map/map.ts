@@ -6,6 +6,19 @@ import type { BundledImage } from '@/platform/images/images';
 /** A point in degrees (the same shape as the app's coordinates). */
 export type MapPoint = { readonly latitude: number; readonly longitude: number };
 
+/**
+ * Edges of the map that other views cover, in logical pixels. Targets are centred, and bounds
+ * fitted, in the part of the map that is left.
+ */
+export type MapPadding = {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+};
+
+export const NO_MAP_PADDING: MapPadding = { top: 0, right: 0, bottom: 0, left: 0 };
+
 export type MapBounds = { readonly southWest: MapPoint; readonly northEast: MapPoint };
 
 /** Zoom in Google Maps levels on both platforms; the browser adapter converts. */
@@ -104,6 +117,8 @@ export type MapViewProps = {
   readonly polylines: readonly MapPolyline[];
   readonly gestures: MapGestures;
   readonly controls: MapControls;
+  /** What of the map other views cover; none when absent. */
+  readonly padding?: MapPadding;
   readonly onMapCreated?: (controller: MapController) => void;
   readonly onCameraMoveStarted?: (move: MapCameraMoveStart) => void;
   readonly style?: StyleProp<ViewStyle>;

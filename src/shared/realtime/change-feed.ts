@@ -11,6 +11,24 @@ export interface Feed<T> {
   listen(onData: (value: T) => void, onError?: (error: unknown) => void): FeedSubscription;
 }
 
+/** A feed whose values are `transform`ed as they arrive; a value that fails becomes an error. */
+export function mapFeed<S, T>(source: Feed<S>, transform: (value: S) => T): Feed<T> {
+  return {
+    listen(onData, onError) {
+      return source.listen((value) => {
+        let mapped: T;
+        try {
+          mapped = transform(value);
+        } catch (error) {
+          onError?.(error);
+          return;
+        }
+        onData(mapped);
+      }, onError);
+    },
+  };
+}
+
 /** A feed whose values are `transform`ed one at a time, in arrival order, each awaited. */
 export function mapFeedInOrder<S, T>(
   source: Feed<S>,

@@ -6,6 +6,7 @@ import type { FeedSubscription } from './change-feed';
 import { DriverRidesRepository } from '../../features/rides/data/driver-rides-repository';
 import { managedPostgresChanges, type PostgresChangeEvent } from './managed-postgres-changes';
 import type { RequestedRide } from '../../features/rides/data/requested-ride';
+import type { RideChange } from '../../features/rides/data/ride-change';
 import { backendTraffic } from '../../features/rides/data/testing/backend-traffic';
 import { waitUntil } from '../testing/wait-until';
 
@@ -96,21 +97,29 @@ describe('managedPostgresChanges', () => {
 });
 
 describe('requestedRidesChangeStream', () => {
-  it('signals new requests and changes inside "requested"', async () => {
+  it('gives each join, then new requests and changes inside "requested" as rows', async () => {
     const driver = await make.driver({ availabilityStatus: 'online' });
     const passenger = await make.passenger();
     const repository = new DriverRidesRepository({
       client: driver.client,
       clock: new ManualClock(),
     });
-    let signals = 0;
-    const subscription = repository.requestedRidesChangeStream().listen(() => signals++);
+    const changes: RideChange[] = [];
+    const subscription = repository.requestedRidesChangeStream().listen((c) => changes.push(c));
     await joined(driver, REQUESTED_TOPIC);
+    await waitUntil(() => changes.length === 1, 'the join');
+    expect(changes[0]).toEqual({ kind: 'joined' });
 
     const ride = await make.ride({ passengerProfileId: passenger.profileId });
-    await waitUntil(() => signals === 1, 'a signal for the new request');
+    await waitUntil(() => changes.length === 2, 'the new request');
     await backend.sql('update public.rides set estimated_fare = 65 where id = $1', [ride.id]);
-    await waitUntil(() => signals === 2, 'a signal for the changed fare');
+    await waitUntil(() => changes.length === 3, 'the changed fare');
+    const rows = changes.slice(1).map((c) => (c.kind === 'row' ? c.ride : null));
+    expect(rows.map((r) => [r?.id, r?.status, r?.estimatedFare])).toEqual([
+      [ride.id, 'requested', 50],
+      [ride.id, 'requested', 65],
+    ]);
+    expect(rows[0]!.isOlderThan(rows[1]!)).toBe(true);
     await subscription.cancel();
   });
 });
@@ -126,15 +135,17 @@ describe('activeRideStream', () => {
     const values: (RequestedRide | null)[] = [];
     const errors: unknown[] = [];
     const subscription: FeedSubscription = repository.activeRideStream(driver.driverId).listen(
-      (value) => values.push(value),
+      (change) => {
+        if (change.kind === 'row') values.push(change.ride);
+      },
       (error) => errors.push(error),
     );
     await joined(driver, `realtime:driver-active-ride-${driver.driverId}`);
-    return { driver, passenger, values, errors, subscription };
+    return { driver, passenger, repository, values, errors, subscription };
   }
 
-  it('gives the ride with the passenger names, then none when it is finished', async () => {
-    const { driver, passenger, values, subscription } = await setUp();
+  it('gives every change of the ride as a row, the finished one too; names come on request', async () => {
+    const { driver, passenger, repository, values, subscription } = await setUp();
     const ride = await make.ride({
       passengerProfileId: passenger.profileId,
       status: 'accepted',
@@ -142,11 +153,9 @@ describe('activeRideStream', () => {
       tricycleId: driver.tricycleId,
     });
     await waitUntil(() => values.length === 1, 'the accepted ride');
-    expect(values[0]).toMatchObject({
-      id: ride.id,
-      status: 'accepted',
-      passengerFullName: 'Maria Santos',
-    });
+    expect(values[0]).toMatchObject({ id: ride.id, status: 'accepted' });
+    const named = await repository.withPassengerNames(values[0]!);
+    expect(named).toMatchObject({ id: ride.id, passengerFullName: 'Maria Santos' });
 
     await backend.sql("update public.rides set status = 'driver_arrived' where id = $1", [ride.id]);
     await backend.sql("update public.rides set status = 'in_progress' where id = $1", [ride.id]);
@@ -156,7 +165,7 @@ describe('activeRideStream', () => {
       'accepted',
       'driver_arrived',
       'in_progress',
-      null,
+      'completed',
     ]);
     await subscription.cancel();
     await waitUntil(
@@ -165,7 +174,7 @@ describe('activeRideStream', () => {
     );
   });
 
-  it('gives none when another ride of the same driver becomes completed', async () => {
+  it('gives the change of another ride of the same driver, with its own id', async () => {
     const { driver, passenger, values, subscription } = await setUp();
     const assigned = { driverId: driver.driverId, tricycleId: driver.tricycleId };
     await make.ride({ passengerProfileId: passenger.profileId, status: 'accepted', ...assigned });
@@ -177,7 +186,7 @@ describe('activeRideStream', () => {
     await waitUntil(() => values.length === 2, 'both inserts');
     await backend.sql("update public.rides set status = 'completed' where id = $1", [older.id]);
     await waitUntil(() => values.length === 3, 'the completion');
-    expect(values[2]).toBeNull();
+    expect(values[2]).toMatchObject({ id: older.id, status: 'completed' });
     await subscription.cancel();
   });
 });

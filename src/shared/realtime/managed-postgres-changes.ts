@@ -8,7 +8,11 @@ import type { Feed, FeedSubscription } from './change-feed';
 export type RowFilter = { readonly column: string; readonly value: string };
 
 export type PostgresChangeEvent = {
-  readonly eventType: 'INSERT' | 'UPDATE' | 'DELETE';
+  /**
+   * "JOINED" (only when asked for, with empty rows): the channel joined, or joined again after a
+   * lost connection, so changes made while it was away were missed.
+   */
+  readonly eventType: 'INSERT' | 'UPDATE' | 'DELETE' | 'JOINED';
   /** The row after the change; empty when the change removed it. */
   readonly newRow: Readonly<Record<string, unknown>>;
   readonly oldRow: Readonly<Record<string, unknown>>;
@@ -42,6 +46,7 @@ export function managedPostgresChanges(
   client: BackendClient,
   filter: RowFilter,
   table: string,
+  options: { announceJoins?: boolean } = {},
 ): Feed<PostgresChangeEvent> {
   let listened = false;
   return {
@@ -73,7 +78,13 @@ export function managedPostgresChanges(
           );
         let settle = () => {};
         joinSettled = new Promise<void>((resolve) => (settle = resolve));
-        channel.subscribe(() => settle());
+        channel.subscribe((status) => {
+          settle();
+          // The client rejoins by itself after a reconnect and reports each join here.
+          if (status === 'SUBSCRIBED' && options.announceJoins && !closed) {
+            onData({ eventType: 'JOINED', newRow: {}, oldRow: {} });
+          }
+        });
       };
 
       const earlierRemoval = removals.get(channelName);

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { fixtures } from '@/../backend/local/testing/fixtures';
@@ -12,6 +13,7 @@ import { GoogleSignInFake } from '@/platform/testing/google-sign-in-fake';
 import { LifecycleFake } from '@/platform/testing/lifecycle-fake';
 import { PreferencesFake } from '@/platform/testing/preferences-fake';
 import { dismissAllDialogs } from '@/shared/controls/dialog-host';
+import { useTabShown } from '@/shared/state/tab-shown';
 import { ValueNotifier } from '@/shared/state/value-notifier';
 import { ManualClock } from '@/shared/time/manual-clock';
 
@@ -28,7 +30,10 @@ type Rides = {
   availableRides: unknown[];
 };
 
-async function renderShell(rides: Rides = { activeRide: null, driver: null, availableRides: [] }) {
+async function renderShell(
+  rides: Rides = { activeRide: null, driver: null, availableRides: [] },
+  home: ReactElement = <Text>Work screen</Text>,
+) {
   const driver = await make.driver();
   const client = driver.client;
   const authController = new DriverAuthController(
@@ -57,7 +62,7 @@ async function renderShell(rides: Rides = { activeRide: null, driver: null, avai
         preferences={new PreferencesFake()}
         lifecycle={lifecycle}
         clock={clock}
-        renderHome={() => <Text>Work screen</Text>}
+        renderHome={() => home}
         renderTrips={() => <Text>Trips screen</Text>}
         renderEarnings={() => <Text>Earnings screen</Text>}
         renderTutorial={({ children, replaySignal }) => {
@@ -74,6 +79,11 @@ async function renderShell(rides: Rides = { activeRide: null, driver: null, avai
 }
 
 const tab = (label: string) => screen.getByTestId(`driver-navigation-${label}`);
+
+/** Says whether the tab it is in is the one shown, as the maps' frame timers ask. */
+function TabShownProbe() {
+  return <Text>{useTabShown() ? 'Home shown' : 'Home hidden'}</Text>;
+}
 
 describe('DriverMainShell', () => {
   it('shows the unread announcements on Alerts and marks them read when the tab opens', async () => {
@@ -163,5 +173,14 @@ describe('DriverMainShell', () => {
       await screen.findByText('Work screen');
       expect(screen.queryByText('Document action needed')).toBeNull();
     }
+  });
+
+  it('tells the views of a hidden tab that it is hidden', async () => {
+    await renderShell(undefined, <TabShownProbe />);
+    expect(await screen.findByText('Home shown')).toBeOnTheScreen();
+    await fireEvent.press(tab('Trips'));
+    expect(screen.getByText('Home hidden', { includeHiddenElements: true })).toBeDefined();
+    await fireEvent.press(tab('Home'));
+    expect(screen.getByText('Home shown')).toBeOnTheScreen();
   });
 });

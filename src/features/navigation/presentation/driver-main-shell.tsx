@@ -39,6 +39,7 @@ import {
 } from '@/shared/controls/velumo-bottom-navigation';
 import type { BackendClient } from '@/shared/network/backend-client';
 import { useNotifier } from '@/shared/state/use-notifier';
+import { TabShownProvider } from '@/shared/state/tab-shown';
 import type { ValueNotifier } from '@/shared/state/value-notifier';
 import { navigationTheme } from '@/shared/theme/navigation-theme';
 import { Palette } from '@/shared/theme/palette';
@@ -256,7 +257,9 @@ function TabsPage({ navigation }: NativeStackScreenProps<Pages, 'main-tabs'>) {
           accessibilityElementsHidden={index !== selected}
           importantForAccessibility={index === selected ? 'auto' : 'no-hide-descendants'}
         >
-          <TabPages>{tab}</TabPages>
+          <TabShownProvider shown={index === selected}>
+            <TabPages>{tab}</TabPages>
+          </TabShownProvider>
         </View>
       ))}
     </View>

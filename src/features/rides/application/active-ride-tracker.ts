@@ -5,7 +5,11 @@ import { isRideRefusal } from '@/features/rides/data/ride-refusals';
 import type { RideStatus } from '@/features/rides/data/ride-status';
 import type { LocationService } from '@/platform/location/location';
 import type { SessionScope } from '@/shared/state/session-guard';
-import { delay, type TimerHandle } from '@/shared/time/clock';
+import type { RideChange } from '@/features/rides/data/ride-change';
+import { isActiveRideStatus } from '@/features/rides/data/ride-status';
+import { mapFeedInOrder } from '@/shared/realtime/change-feed';
+import { delay } from '@/shared/time/clock';
+import { startPhasedInterval, type PhasedInterval } from '@/shared/time/phased-interval';
 
 import { rideLivePositionWritePolicy } from './driver-location-write-policy';
 import { runRecoverableAction } from './driver-rides-actions';
@@ -55,8 +59,11 @@ export class ActiveRideTracker {
   private systemCompletedRideValue: RequestedRide | null = null;
   private subscription: FeedSubscription | null = null;
   private subscriptionDriverId: string | null = null;
-  private refreshTimer: TimerHandle | null = null;
+  private poll: PhasedInterval | null = null;
   private refreshing = false;
+  private readAgain = false;
+  /** Changes of the driver's rides that arrived while a read was under way, by ride id. */
+  private changesDuringRead: Map<string, RequestedRide | null> | null = null;
   private publishing = false;
   private readonly livePositionPolicy = rideLivePositionWritePolicy();
   private readonly pickupRoutes: PickupRouteTracker;
@@ -122,9 +129,12 @@ export class ActiveRideTracker {
       const previous = this.subscription;
       if (previous) void previous.cancel().catch(() => undefined);
       const scope = this.session.scope();
-      this.subscription = this.repository.activeRideStream(driverId).listen(
-        (ride) => {
-          if (scope.isCurrent) this.handleChange(ride);
+      // One change at a time, each waiting for the names of a ride new to the driver.
+      this.subscription = mapFeedInOrder(this.repository.activeRideStream(driverId), (change) =>
+        this.withNames(change),
+      ).listen(
+        (change) => {
+          if (scope.isCurrent) this.handleChange(driverId, change);
         },
         () => undefined,
       );
@@ -142,17 +152,28 @@ export class ActiveRideTracker {
   }
 
   cancelRefresh(): void {
-    this.session.clock.clearInterval(this.refreshTimer);
-    this.refreshTimer = null;
+    this.poll?.cancel();
+    this.poll = null;
   }
 
-  async refresh(driverId: string): Promise<void> {
-    if (this.refreshing || this.session.isDisposed) return;
+  /**
+   * A full read. `thenAgain`: when a read is already under way, another follows it, because
+   * that one may have started before what the caller knows was missed.
+   */
+  async refresh(driverId: string, options: { thenAgain?: boolean } = {}): Promise<void> {
+    if (this.session.isDisposed) return;
+    if (this.refreshing) {
+      if (options.thenAgain) this.readAgain = true;
+      return;
+    }
     const scope = this.session.scope();
     this.refreshing = true;
-    const previous = this.activeRideValue;
+    const changes = new Map<string, RequestedRide | null>();
+    this.changesDuringRead = changes;
     try {
-      const ride = await within(scope, this.repository.getActiveRide(driverId));
+      let ride = await within(scope, this.repository.getActiveRide(driverId));
+      for (const [rideId, changed] of changes) ride = activeAfter(ride, rideId, changed);
+      const previous = this.activeRideValue;
       if (sameRide(previous, ride)) {
         if (ride?.status === 'accepted' && this.pickupRoutes.route === null) {
           await within(scope, this.publishTracking());
@@ -165,22 +186,61 @@ export class ActiveRideTracker {
     } catch {
       // The feed or the next poll repairs the state.
     } finally {
-      if (scope.isCurrent) this.refreshing = false;
+      if (scope.isCurrent) {
+        this.refreshing = false;
+        if (this.changesDuringRead === changes) this.changesDuringRead = null;
+        if (this.readAgain) {
+          this.readAgain = false;
+          void this.refresh(driverId);
+        }
+      }
     }
   }
 
   private startRefresh(driverId: string): void {
     this.cancelRefresh();
     if (this.session.inForeground) {
-      this.refreshTimer = this.session.clock.setInterval(() => {
-        void this.refresh(driverId);
-      }, ACTIVE_RIDE_POLL_MS);
+      this.poll = startPhasedInterval(
+        this.session.clock,
+        ACTIVE_RIDE_POLL_MS,
+        this.session.random(),
+        () => void this.refresh(driverId),
+      );
     }
     void this.refresh(driverId);
   }
 
-  private handleChange(ride: RequestedRide | null): void {
-    if (sameRide(this.activeRideValue, ride)) return;
+  /** The row keeps the names of the ride it already is; a ride new here has them looked up. */
+  private async withNames(change: RideChange): Promise<RideChange> {
+    if (change.kind !== 'row' || change.ride === null) return change;
+    const { ride } = change;
+    if (!isActiveRideStatus(ride.status)) return change;
+    const current = this.activeRideValue;
+    const named =
+      current?.id === ride.id && current.passengerDisplayName !== null
+        ? ride.copyWith({
+            passengerDisplayName: current.passengerDisplayName,
+            passengerFullName: current.passengerFullName,
+          })
+        : await this.repository.withPassengerNames(ride);
+    return { ...change, ride: named };
+  }
+
+  /** One change event, applied as the read would show it: the newest active ride, or none. */
+  private handleChange(driverId: string, change: RideChange): void {
+    if (change.kind === 'joined') {
+      void this.refresh(driverId, { thenAgain: true });
+      return;
+    }
+    const { rideId, ride: changed } = change;
+    this.changesDuringRead?.set(rideId, changed);
+    const ride = activeAfter(this.activeRideValue, rideId, changed);
+    if (ride !== null) this.removeRequestedRide(ride.id);
+    if (sameRide(this.activeRideValue, ride)) {
+      // Same to the driver; the newer version is kept all the same.
+      if (ride !== null && this.activeRideValue?.id === ride.id) this.activeRideValue = ride;
+      return;
+    }
     const previous = this.activeRideValue;
     this.activeRideValue = ride;
     if (ride?.status !== 'accepted') this.reminder.clear();
@@ -413,6 +473,8 @@ export class ActiveRideTracker {
 
   reset(): void {
     this.cancelRefresh();
+    this.readAgain = false;
+    this.changesDuringRead = null;
     this.activeRideValue = null;
     this.lastArrivedRideValue = null;
     this.systemCompletedRideValue = null;
@@ -449,4 +511,21 @@ export class ActiveRideTracker {
       // The next re-read shows the driver as the backend has them.
     }
   }
+}
+
+/**
+ * The active ride after a change of one of the driver's rides, by the read's rule: the ride
+ * updated last among those in an active status. A version older than the one held is ignored.
+ */
+function activeAfter(
+  current: RequestedRide | null,
+  rideId: string,
+  changed: RequestedRide | null,
+): RequestedRide | null {
+  if (changed !== null && isActiveRideStatus(changed.status)) {
+    if (current !== null && changed.isOlderThan(current)) return current;
+    return changed;
+  }
+  if (current?.id !== rideId) return current;
+  return changed !== null && changed.isOlderThan(current) ? current : null;
 }

@@ -9,6 +9,7 @@ import {
   TOWN,
   useControllerRigs,
   type ControllerRig,
+  type RigOptions,
 } from './testing/driver-rides-test-kit';
 
 jest.setTimeout(120_000);
@@ -21,8 +22,8 @@ const standingStill = () => ({ ...TOWN, accuracy: 5 });
 // About 30 km/h northwards.
 const driving = (elapsedMs: number) => ({ ...offset(TOWN, elapsedMs / 120), accuracy: 5 });
 
-async function onlineRig(): Promise<ControllerRig> {
-  const rig = await startRig();
+async function onlineRig(options: RigOptions = {}): Promise<ControllerRig> {
+  const rig = await startRig({}, options);
   await rig.controller.refreshDriver();
   await rig.controller.goOnline();
   await rig.settle();
@@ -260,7 +261,8 @@ describe('back in the app', () => {
   });
 
   it('with the feeds’ socket gone while away, the return reads the open requests again', async () => {
-    const rig = await onlineRig();
+    // The polls tick first a whole period after they are armed: none falls in the 40 s away.
+    const rig = await onlineRig({ random: () => 0.99 });
     await rig.controller.initialize();
     await host.moveToBackground();
     // With the client's heartbeat timers frozen, the socket does not last; nothing comes live.

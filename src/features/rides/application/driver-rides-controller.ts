@@ -58,6 +58,8 @@ export type DriverRidesControllerOptions = {
   location: LocationService;
   compass: CompassHeadingSource;
   backgroundExecution: DriverBackgroundExecution;
+  /** The polls' phases; defaults to `Math.random`. */
+  random?: () => number;
 };
 
 /**
@@ -86,7 +88,7 @@ export class DriverRidesController extends ChangeNotifier {
     this.repository = options.repository;
     this.notificationService = options.notificationService;
     this.backgroundExecution = options.backgroundExecution;
-    const session = new DriverRidesSession(options.clock, () => this.notify());
+    const session = new DriverRidesSession(options.clock, () => this.notify(), options.random);
     this.session = session;
     this.heading = new CompassHeadingTracker(session, options.compass);
     this.headingNotifier = this.heading.headingNotifier;

@@ -2,6 +2,7 @@ import type { Feed } from '@/shared/realtime/change-feed';
 import type { DriverWorkProfile } from '@/features/rides/data/driver-work-profile';
 import type { PickupRoute } from '@/features/rides/data/pickup-route';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
+import type { RideChange } from '@/features/rides/data/ride-change';
 
 /** What the rides controller asks of the rides repository. */
 export interface DriverRidesBackend {
@@ -33,8 +34,9 @@ export interface DriverRidesBackend {
     driverLongitude: number,
   ): Promise<PickupRoute>;
   getSystemCompletedRide(rideId: string): Promise<RequestedRide | null>;
-  activeRideStream(driverId: string): Feed<RequestedRide | null>;
-  requestedRidesChangeStream(): Feed<unknown>;
+  withPassengerNames(ride: RequestedRide): Promise<RequestedRide>;
+  activeRideStream(driverId: string): Feed<RideChange>;
+  requestedRidesChangeStream(): Feed<RideChange>;
 }
 
 export type RideNotificationEvent = 'driver_accepted' | 'driver_arrived' | 'ride_completed';

@@ -38,6 +38,8 @@ export class DriverRidesSession {
   constructor(
     readonly clock: Clock,
     readonly notify: () => void,
+    /** Where the polls' phases come from; tests pass a fixed one. */
+    readonly random: () => number = Math.random,
   ) {}
 
   get isDisposed(): boolean {

@@ -155,7 +155,7 @@ describe('changes made by others', () => {
     expect(rig.controller.systemCompletedRide).toBeNull();
   });
 
-  it('another finished ride on the feed blanks the active ride until the next poll', async () => {
+  it('another finished ride on the feed leaves the active ride as it is', async () => {
     const { rig, rideId } = await acceptedRig();
     const passenger = await rig.fx.passenger({ fullName: 'Pedro Reyes' });
     await rig.fx.ride({
@@ -166,9 +166,11 @@ describe('changes made by others', () => {
       completedAt: new Date().toISOString(),
       completionSource: 'driver',
     });
-    await rig.until(() => rig.controller.activeRide === null, 'the blank');
-    await rig.advanceUntil(() => rig.controller.activeRide !== null, 30_000, 1_000);
-    expect(rig.controller.activeRide?.id).toBe(rideId);
+    // Changes arrive in commit order: once this one is shown, the finished ride came first.
+    await backend.sql("update public.rides set pickup_address = 'Church' where id = $1", [rideId]);
+    await rig.until(() => rig.controller.activeRide?.pickupAddress === 'Church', 'the change');
+    expect(rig.controller.activeRide).toMatchObject({ id: rideId, status: 'accepted' });
+    expect(rig.controller.activeRide?.passengerFullName).toBe('Maria Santos');
   });
 });
 

@@ -2,7 +2,8 @@ import type { FeedSubscription } from '@/shared/realtime/change-feed';
 import type { PickupRoute } from '@/features/rides/data/pickup-route';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
 import type { LocationService } from '@/platform/location/location';
-import type { TimerHandle } from '@/shared/time/clock';
+import type { RideChange } from '@/features/rides/data/ride-change';
+import { startPhasedInterval, type PhasedInterval } from '@/shared/time/phased-interval';
 
 import { sameRideList } from './driver-rides-comparison';
 import type { DriverRidesBackend } from './driver-rides-ports';
@@ -22,15 +23,20 @@ export type RequestedRideRouteCache = {
 };
 
 /**
- * The open requests: kept current by the change feed and a poll (3 s while any are known, 60 s
- * otherwise), with a road route from the driver to each of the five newest visible ones.
+ * The open requests. Each change event is applied as data, by the rules the read applies
+ * (status "requested", the 60-second window, newest first); a poll at a random phase (3 s while
+ * any are known, 60 s otherwise) and a full read after every (re)join reconcile what a feed
+ * missed. Keeps a road route from the driver to each of the five newest visible ones.
  */
 export class RequestedRidesFeed {
   private ridesValue: readonly RequestedRide[] = [];
   private subscription: FeedSubscription | null = null;
-  private refreshTimer: TimerHandle | null = null;
+  private poll: PhasedInterval | null = null;
   private refreshPeriod: number | null = null;
   private refreshing = false;
+  private readAgain = false;
+  /** Changes that arrived while a read was under way: its rows may be older than them. */
+  private changesDuringRead: Map<string, RequestedRide | null> | null = null;
   private readonly routeCache = new Map<string, RequestedRideRouteCache>();
   private readonly routeRequestsInFlight = new Set<string>();
 
@@ -61,8 +67,8 @@ export class RequestedRidesFeed {
     if (this.subscription === null) {
       const scope = this.session.scope();
       this.subscription = this.repository.requestedRidesChangeStream().listen(
-        () => {
-          if (scope.isCurrent) void this.refresh();
+        (change) => {
+          if (scope.isCurrent) this.apply(change);
         },
         () => undefined,
       );
@@ -78,43 +84,52 @@ export class RequestedRidesFeed {
   }
 
   startRefresh(): void {
-    this.cancelRefresh();
-    // A step that finishes after the app went to the background does not restart the poll;
-    // the resynchronisation on return does.
-    if (this.session.inForeground) {
-      const period = this.pollPeriod();
-      this.refreshTimer = this.session.clock.setInterval(() => {
-        void this.refresh();
-      }, period);
-      this.refreshPeriod = period;
-    }
+    this.armPoll();
     void this.refresh();
   }
 
   cancelRefresh(): void {
-    this.session.clock.clearInterval(this.refreshTimer);
-    this.refreshTimer = null;
+    this.poll?.cancel();
+    this.poll = null;
     this.refreshPeriod = null;
   }
 
-  async refresh(): Promise<void> {
-    if (this.refreshing || this.session.isDisposed) return;
+  /**
+   * A full read. `thenAgain`: when a read is already under way, another follows it, because
+   * that one may have started before what the caller knows was missed.
+   */
+  async refresh(options: { thenAgain?: boolean } = {}): Promise<void> {
+    if (this.session.isDisposed) return;
+    if (this.refreshing) {
+      if (options.thenAgain) this.readAgain = true;
+      return;
+    }
     const scope = this.session.scope();
     this.refreshing = true;
+    const changes = new Map<string, RequestedRide | null>();
+    this.changesDuringRead = changes;
     try {
-      const rides = await within(scope, this.repository.getRequestedRides());
-      const changed = !sameRideList(this.ridesValue, rides);
-      this.ridesValue = rides;
-      this.refreshRoutesIfNeeded();
-      // Re-arm with the period that fits the list, also when an accepted request left it
-      // without a refresh; a timer the background stopped stays off.
-      const periodFits = this.refreshPeriod === this.pollPeriod();
-      if ((changed || !periodFits) && this.refreshTimer !== null) this.startRefresh();
-      if (changed) this.session.notify();
+      const read = await within(scope, this.repository.getRequestedRides());
+      const now = this.session.clock.now();
+      let rides: readonly RequestedRide[] = read;
+      for (const [rideId, ride] of changes) {
+        const fromRead = rides.find((candidate) => candidate.id === rideId);
+        // A row the read holds is at least as new as a change it does not postdate.
+        if (fromRead && ride !== null && !fromRead.isOlderThan(ride)) continue;
+        rides = placed(rides, rideId, ride, now);
+      }
+      this.show(rides);
     } catch {
       // The next tick or feed signal tries again.
     } finally {
-      if (scope.isCurrent) this.refreshing = false;
+      if (scope.isCurrent) {
+        this.refreshing = false;
+        if (this.changesDuringRead === changes) this.changesDuringRead = null;
+        if (this.readAgain) {
+          this.readAgain = false;
+          void this.refresh();
+        }
+      }
     }
   }
 
@@ -150,6 +165,8 @@ export class RequestedRidesFeed {
 
   /** Drops a request that was taken or withdrawn, with its route. No notification of its own. */
   remove(rideId: string): void {
+    // A read already under way must not bring it back.
+    this.changesDuringRead?.set(rideId, null);
     this.ridesValue = this.ridesValue.filter((ride) => ride.id !== rideId);
     this.routeCache.delete(rideId);
     this.routeRequestsInFlight.delete(rideId);
@@ -161,6 +178,41 @@ export class RequestedRidesFeed {
     this.routeCache.clear();
     this.routeRequestsInFlight.clear();
     this.refreshing = false;
+    this.readAgain = false;
+    this.changesDuringRead = null;
+  }
+
+  /** One change event, applied as the read would show the row; an older version is ignored. */
+  private apply(change: RideChange): void {
+    if (change.kind === 'joined') {
+      void this.refresh({ thenAgain: true });
+      return;
+    }
+    const { rideId, ride } = change;
+    const current = this.ridesValue.find((candidate) => candidate.id === rideId);
+    if (current && ride !== null && ride.isOlderThan(current)) return;
+    this.changesDuringRead?.set(rideId, ride);
+    this.show(placed(this.ridesValue, rideId, ride, this.session.clock.now()));
+  }
+
+  private show(rides: readonly RequestedRide[]): void {
+    const changed = !sameRideList(this.ridesValue, rides);
+    this.ridesValue = rides;
+    this.refreshRoutesIfNeeded();
+    // The period that fits the list; a poll the background stopped stays off.
+    if (this.poll !== null && this.refreshPeriod !== this.pollPeriod()) this.armPoll();
+    if (changed) this.session.notify();
+  }
+
+  /** A step that finishes after the app went to the background does not restart the poll. */
+  private armPoll(): void {
+    this.cancelRefresh();
+    if (!this.session.inForeground) return;
+    const period = this.pollPeriod();
+    this.poll = startPhasedInterval(this.session.clock, period, this.session.random(), () => {
+      void this.refresh();
+    });
+    this.refreshPeriod = period;
   }
 
   private pollPeriod(): number {
@@ -190,4 +242,20 @@ export class RequestedRidesFeed {
       },
     );
   }
+}
+
+/** `rides` with the ride of that id replaced by `ride` where the read would list it, newest first. */
+function placed(
+  rides: readonly RequestedRide[],
+  rideId: string,
+  ride: RequestedRide | null,
+  now: number,
+): readonly RequestedRide[] {
+  const others = rides.filter((candidate) => candidate.id !== rideId);
+  if (ride === null || !ride.isVisibleToDriver(now)) {
+    return others.length === rides.length ? rides : others;
+  }
+  const createdAt = ride.createdAt.getTime();
+  const at = others.findIndex((candidate) => candidate.createdAt.getTime() < createdAt);
+  return at < 0 ? [...others, ride] : [...others.slice(0, at), ride, ...others.slice(at)];
 }

@@ -13,18 +13,18 @@ import {
 import { SignedInDriverLookup } from '@/shared/session/signed-in-driver';
 import { systemClock, type Clock } from '@/shared/time/clock';
 
-import { mapFeedInOrder, type Feed } from '@/shared/realtime/change-feed';
+import { mapFeed, type Feed } from '@/shared/realtime/change-feed';
 import { DriverWorkProfile } from './driver-work-profile';
 import { managedPostgresChanges } from '@/shared/realtime/managed-postgres-changes';
 import { PassengerRideName } from './passenger-ride-name';
 import { PickupRoute } from './pickup-route';
 import { decodePolyline } from '@/shared/geo/polyline-decoder';
 import { REQUEST_VISIBILITY_MS, RequestedRide } from './requested-ride';
+import { rideChangeOf, type RideChange } from './ride-change';
 import { RIDE_REFUSAL_MESSAGES, RideRefusal } from './ride-refusals';
 import {
   ACTIVE_RIDE_STATUSES,
   DRIVER_AVAILABILITY_STATUSES,
-  isActiveRideStatus,
   SYSTEM_TIMEOUT_COMPLETION,
   type DriverAvailabilityStatus,
   type RideStatus,
@@ -251,6 +251,10 @@ export class DriverRidesRepository {
   }
 
   /** Never fails: without names from the backend the ride keeps its own. */
+  withPassengerNames(ride: RequestedRide): Promise<RequestedRide> {
+    return this.attachPassengerNames(ride) as Promise<RequestedRide>;
+  }
+
   private async attachPassengerNames(ride: RequestedRide | null): Promise<RequestedRide | null> {
     if (ride === null) return null;
     try {
@@ -428,38 +432,35 @@ export class DriverRidesRepository {
     return this.attachPassengerNames(RequestedRide.fromMap(row));
   }
 
-  /** A bare signal whenever an open request appears, changes or goes. */
-  requestedRidesChangeStream(): Feed<void> {
-    const changes = managedPostgresChanges(
-      'driver-requested-rides',
-      this.client,
-      { column: 'status', value: 'requested' },
-      'rides',
+  /** Every change of an open request the driver may see, as data, and each (re)join. */
+  requestedRidesChangeStream(): Feed<RideChange> {
+    return mapFeed(
+      managedPostgresChanges(
+        'driver-requested-rides',
+        this.client,
+        { column: 'status', value: 'requested' },
+        'rides',
+        { announceJoins: true },
+      ),
+      rideChangeOf,
     );
-    return {
-      listen: (onData, onError) => changes.listen(() => onData(undefined), onError),
-    };
   }
 
   /**
-   * The driver's active ride after each change of any of their rides: a change into another
-   * status (also a finished ride, or a removal) gives null. Events are handled strictly in
-   * order, each waiting for its passenger-name lookup; a row that does not decode is an error.
+   * Every change of any of the driver's rides, as data (any status, also a finished ride or a
+   * removal), and each (re)join. The rows carry no passenger names: `withPassengerNames` adds
+   * them. A row that does not decode is an error.
    */
-  activeRideStream(driverId: string): Feed<RequestedRide | null> {
-    const changes = managedPostgresChanges(
-      `driver-active-ride-${driverId}`,
-      this.client,
-      { column: 'driver_id', value: driverId },
-      'rides',
+  activeRideStream(driverId: string): Feed<RideChange> {
+    return mapFeed(
+      managedPostgresChanges(
+        `driver-active-ride-${driverId}`,
+        this.client,
+        { column: 'driver_id', value: driverId },
+        'rides',
+        { announceJoins: true },
+      ),
+      rideChangeOf,
     );
-    return mapFeedInOrder(changes, (event) => {
-      const row = event.newRow;
-      const ride =
-        Object.keys(row).length > 0 && isActiveRideStatus(row.status)
-          ? RequestedRide.fromMap(row)
-          : null;
-      return this.attachPassengerNames(ride);
-    });
   }
 }

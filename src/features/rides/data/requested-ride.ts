@@ -41,6 +41,8 @@ export type RequestedRideFields = {
   readonly completedAt: Date | null;
   readonly welcomeRideEntitlementId: string | null;
   readonly passengerCharge: number | null;
+  /** The row's version: a change event or read carrying an older one must not undo a newer. */
+  readonly updatedAt?: Date | null;
 };
 
 export type RequestedRideChanges = {
@@ -80,12 +82,14 @@ export class RequestedRide implements RequestedRideFields {
   readonly passengerCharge!: number | null;
   private readonly createdAtMs: number;
   private readonly completedAtMs: number | null;
+  private readonly updatedAtMs: number | null;
 
   constructor(fields: RequestedRideFields) {
-    const { createdAt, completedAt, ...rest } = fields;
+    const { createdAt, completedAt, updatedAt, ...rest } = fields;
     Object.assign(this, rest);
     this.createdAtMs = createdAt.getTime();
     this.completedAtMs = completedAt ? completedAt.getTime() : null;
+    this.updatedAtMs = updatedAt ? updatedAt.getTime() : null;
     Object.freeze(this);
   }
 
@@ -120,6 +124,7 @@ export class RequestedRide implements RequestedRideFields {
       completedAt: lenientTimestamp(row, 'completed_at'),
       welcomeRideEntitlementId: optionalText(row, 'welcome_ride_entitlement_id'),
       passengerCharge: optionalNumber(row, 'passenger_charge'),
+      updatedAt: lenientTimestamp(row, 'updated_at'),
     });
   }
 
@@ -129,6 +134,19 @@ export class RequestedRide implements RequestedRideFields {
 
   get completedAt(): Date | null {
     return this.completedAtMs === null ? null : new Date(this.completedAtMs);
+  }
+
+  get updatedAt(): Date | null {
+    return this.updatedAtMs === null ? null : new Date(this.updatedAtMs);
+  }
+
+  /** True when `other` is a later version of the same row than this one. */
+  isOlderThan(other: RequestedRide): boolean {
+    return (
+      this.updatedAtMs !== null &&
+      other.updatedAtMs !== null &&
+      this.updatedAtMs < other.updatedAtMs
+    );
   }
 
   /** Only the names and the status change; an omitted or null value keeps the old one. */
@@ -211,7 +229,12 @@ export class RequestedRide implements RequestedRideFields {
   }
 
   private fields(): RequestedRideFields {
-    return { ...this, createdAt: this.createdAt, completedAt: this.completedAt };
+    return {
+      ...this,
+      createdAt: this.createdAt,
+      completedAt: this.completedAt,
+      updatedAt: this.updatedAt,
+    };
   }
 }
 

@@ -40,6 +40,7 @@ export type RecordedCall = { name: string; at: number; args: unknown[] };
 export class CallRecorder {
   readonly calls: RecordedCall[] = [];
   private running = 0;
+  private readonly holds = new Map<string, { gate: Promise<void>; started: () => void }[]>();
 
   constructor(private readonly clock: ManualClock) {}
 
@@ -60,6 +61,21 @@ export class CallRecorder {
     return this.calls.filter((call) => call.name === name).map((call) => call.at);
   }
 
+  /**
+   * Holds back the answer of the next call of `name`: the call runs on the backend at once, its
+   * result reaches the caller only after `release()`. `started` resolves when the call is made.
+   */
+  hold(name: string): { started: Promise<void>; release(): void } {
+    let release = () => {};
+    let started = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const whenStarted = new Promise<void>((resolve) => (started = resolve));
+    const queue = this.holds.get(name) ?? [];
+    queue.push({ gate, started });
+    this.holds.set(name, queue);
+    return { started: whenStarted, release };
+  }
+
   /** The same object, with every method call recorded under its name. */
   wrap<T extends object>(target: T): T {
     return new Proxy(target, {
@@ -68,7 +84,18 @@ export class CallRecorder {
         if (typeof value !== 'function' || typeof property !== 'string') return value;
         return (...args: unknown[]) => {
           this.calls.push({ name: property, at: this.clock.now(), args });
-          const result = (value as (...a: unknown[]) => unknown).apply(object, args);
+          let result = (value as (...a: unknown[]) => unknown).apply(object, args);
+          const held = this.holds.get(property)?.shift();
+          if (held && result instanceof Promise) {
+            held.started();
+            result = result.then(
+              (answer) => held.gate.then(() => answer),
+              (error: unknown) =>
+                held.gate.then(() => {
+                  throw error;
+                }),
+            );
+          }
           if (result instanceof Promise) {
             this.running++;
             result.then(
@@ -95,6 +122,11 @@ export type ControllerRig = Awaited<ReturnType<typeof startControllerRig>>;
  * The device a rig runs on, when not the plain fakes: the test's clock, the clock the app's
  * objects read (it may wrap the test's), and the device adapters under test.
  */
+export type RigOptions = {
+  /** The polls' phases; by default every poll starts half a period after it is armed. */
+  random?: () => number;
+};
+
 export type RigDevice = {
   clock: ManualClock;
   appClock?: Clock;
@@ -109,7 +141,7 @@ export type RigDevice = {
 export async function startControllerRig(
   backend: TestBackend,
   input: DriverInput = {},
-  device: RigDevice = { clock: new ManualClock(Date.now()) },
+  device: RigDevice & RigOptions = { clock: new ManualClock(Date.now()) },
 ) {
   // Before any client of the rig exists, so their requests and sockets are counted.
   backendTraffic.install();
@@ -151,6 +183,7 @@ export async function startControllerRig(
     location: device.location ?? location,
     compass,
     backgroundExecution: new DriverBackgroundExecution(device.backgroundExecution ?? background),
+    random: device.random ?? (() => 0.5),
   });
 
   let passenger: Awaited<ReturnType<typeof fx.passenger>> | null = null;
@@ -267,7 +300,7 @@ export async function startControllerRig(
  */
 export function useControllerRigs(device?: () => RigDevice): {
   backend: TestBackend;
-  rig: (input?: DriverInput) => Promise<ControllerRig>;
+  rig: (input?: DriverInput, options?: RigOptions) => Promise<ControllerRig>;
 } {
   const backend = useTestBackend();
   const rigs: ControllerRig[] = [];
@@ -277,8 +310,11 @@ export function useControllerRigs(device?: () => RigDevice): {
   });
   return {
     backend,
-    async rig(input: DriverInput = {}) {
-      const rig = await startControllerRig(backend, input, device?.());
+    async rig(input: DriverInput = {}, options: RigOptions = {}) {
+      const rig = await startControllerRig(backend, input, {
+        ...(device?.() ?? { clock: new ManualClock(Date.now()) }),
+        ...options,
+      });
       rigs.push(rig);
       return rig;
     },

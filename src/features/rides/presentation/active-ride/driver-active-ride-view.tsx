@@ -49,6 +49,7 @@ export function DriverActiveRideView({
   const [areaHeight, setAreaHeight] = useState<number | null>(null);
   const panel = useRef<DriverRidePanelHandle>(null);
   const panelExtent = useMemo(() => new ValueNotifier(RIDE_PANEL_INITIAL), []);
+  const panelRestingExtent = useMemo(() => new ValueNotifier(RIDE_PANEL_INITIAL), []);
   const chat = useMemo(
     () => new RideChatController({ dataSource: chatDataSource, clock }),
     [chatDataSource, clock],
@@ -65,8 +66,9 @@ export function DriverActiveRideView({
       // A chat sheet still open stays readable after the ride; it disposes the controller.
       chat.release();
       panelExtent.dispose();
+      panelRestingExtent.dispose();
     },
-    [chat, panelExtent],
+    [chat, panelExtent, panelRestingExtent],
   );
 
   // The wait counts from when this view first saw the arrival.
@@ -95,6 +97,7 @@ export function DriverActiveRideView({
         onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}
       >
         <PassengerPickupMap
+          testID="driver-active-ride-map"
           ride={ride}
           driverLatitude={controller.driverLatitude}
           driverLongitude={controller.driverLongitude}
@@ -102,6 +105,7 @@ export function DriverActiveRideView({
           headingNotifier={controller.headingNotifier}
           routePoints={status === 'accepted' ? (pickupRoute?.points ?? []) : []}
           panelExtent={panelExtent}
+          panelRestingExtent={panelRestingExtent}
           onRequestCollapse={() => panel.current?.collapse()}
           clock={clock}
           lifecycle={lifecycle}
@@ -110,6 +114,7 @@ export function DriverActiveRideView({
           ref={panel}
           availableHeight={areaHeight ?? window.height * 0.8}
           extent={panelExtent}
+          restingExtent={panelRestingExtent}
         >
           <DriverRideDetailsSheet
             ride={ride}

@@ -1,32 +1,49 @@
-import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import BottomSheet, {
+  BottomSheetScrollView,
+  type BottomSheetBackgroundProps,
+} from '@gorhom/bottom-sheet';
 import {
   forwardRef,
   useCallback,
   useEffect,
   useImperativeHandle,
+  useMemo,
   useRef,
   useState,
   type ReactNode,
 } from 'react';
-import { View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { runOnJS, useAnimatedReaction, useSharedValue } from 'react-native-reanimated';
 
 import type { ValueNotifier } from '@/shared/state/value-notifier';
 
-import { measuredRidePanelSize, ridePanelSizes } from './ride-panel-sizes';
+import { measuredRidePanelSize, ridePanelSnapPoints } from './ride-panel-sizes';
 
 export type DriverRidePanelHandle = { collapse(): void };
 
 type Props = {
   /** The area the panel lies over; its sizes are fractions of this height. */
   availableHeight: number;
-  /** Where the panel's current share of the height is published for the map. */
+  /** Where the panel's current share of the height is published for the map, also mid-drag. */
   extent: ValueNotifier<number>;
+  /** The share of the height the panel is coming to rest at. */
+  restingExtent?: ValueNotifier<number>;
   children: ReactNode;
 };
 
+/** The panel's notifiers are the map's to read; the panel only writes them. */
+function announce(notifier: ValueNotifier<number>, share: number): void {
+  notifier.value = share;
+}
+
+/** The sheet itself, under its content: it marks where the panel is. */
+function RidePanelSurface({ style }: BottomSheetBackgroundProps) {
+  return <View testID="driver-ride-sheet" pointerEvents="none" style={[style, styles.surface]} />;
+}
+
 /** The draggable panel holding the ride details, sized to them up to 90 % of the area. */
 export const DriverRidePanel = forwardRef<DriverRidePanelHandle, Props>(function DriverRidePanel(
-  { availableHeight, extent, children },
+  { availableHeight, extent, restingExtent, children },
   ref,
 ) {
   const sheet = useRef<BottomSheet>(null);
@@ -35,17 +52,18 @@ export const DriverRidePanel = forwardRef<DriverRidePanelHandle, Props>(function
   const contentHeight = useRef(0);
   const mounted = useRef(true);
   const measureScheduled = useRef(false);
-  const currentIndex = useRef(1);
   const height = Math.max(availableHeight, 1);
-  const sizes = ridePanelSizes(height, measured);
-  // A panel whose details fit under the initial size has no third stop.
-  const stops =
-    sizes.largest - sizes.initial > 0.001
-      ? [sizes.collapsed, sizes.initial, sizes.largest]
-      : [sizes.collapsed, sizes.initial];
-  const snapPoints = stops.map((size) => size * height);
-  const lastIndex = useRef(stops.length - 1);
-  lastIndex.current = stops.length - 1;
+  const share = (position: number) => Math.min(Math.max((height - position) / height, 0), 1);
+  const publish = (position: number) => announce(extent, share(position));
+  // The sheet's position as it moves, drags included.
+  const position = useSharedValue(height);
+  useAnimatedReaction(
+    () => position.value,
+    (now, before) => {
+      if (now !== before) runOnJS(publish)(now);
+    },
+  );
+  const snapPoints = useMemo(() => ridePanelSnapPoints(height, measured), [height, measured]);
 
   useEffect(() => {
     mounted.current = true;
@@ -68,12 +86,10 @@ export const DriverRidePanel = forwardRef<DriverRidePanelHandle, Props>(function
       if (!mounted.current || contentHeight.current <= 0) return;
       const next = measuredRidePanelSize(contentHeight.current, height, measuredRef.current);
       if (next === null) return;
-      const wasFullyOpen = currentIndex.current === lastIndex.current;
       measuredRef.current = next;
+      // The sheet keeps the stop it rests on when the stops move: a fully open panel follows
+      // its top stop, a collapsed one stays collapsed.
       setMeasured(next);
-      requestAnimationFrame(() => {
-        if (mounted.current && wasFullyOpen) sheet.current?.snapToIndex(lastIndex.current);
-      });
     });
   }, [availableHeight, height]);
 
@@ -96,20 +112,21 @@ export const DriverRidePanel = forwardRef<DriverRidePanelHandle, Props>(function
       accessible={false}
       accessibilityRole={null}
       accessibilityLabel={null}
-      backgroundComponent={null}
-      onChange={(index, position) => {
-        currentIndex.current = index;
-        extent.value = Math.max(0, (height - position) / height);
+      backgroundComponent={RidePanelSurface}
+      animatedPosition={position}
+      onAnimate={(_from, _to, _fromPosition, toPosition) => {
+        if (restingExtent) announce(restingExtent, share(toPosition));
       }}
-      onAnimate={(_, toIndex) => {
-        currentIndex.current = toIndex;
+      onChange={(_, at) => {
+        publish(at);
+        if (restingExtent) announce(restingExtent, share(at));
       }}
     >
       <BottomSheetScrollView testID="driver-trip-details-scroll">
-        <View testID="driver-ride-sheet" onLayout={onContentLayout}>
-          {children}
-        </View>
+        <View onLayout={onContentLayout}>{children}</View>
       </BottomSheetScrollView>
     </BottomSheet>
   );
 });
+
+const styles = StyleSheet.create({ surface: { backgroundColor: 'transparent' } });

@@ -1,4 +1,4 @@
-import { measuredRidePanelSize, ridePanelSizes } from './ride-panel-sizes';
+import { measuredRidePanelSize, ridePanelSizes, ridePanelSnapPoints } from './ride-panel-sizes';
 
 describe('ridePanelSizes', () => {
   it.each([
@@ -11,6 +11,24 @@ describe('ridePanelSizes', () => {
     expect(sizes.collapsed).toBeCloseTo(expected.collapsed, 4);
     expect(sizes.initial).toBeCloseTo(expected.initial, 4);
     expect(sizes.largest).toBeCloseTo(expected.largest, 4);
+  });
+});
+
+describe('ridePanelSnapPoints', () => {
+  it.each([
+    ['unmeasured', 800, null, [32, 512, 720]],
+    [
+      'details that fit under the initial size keep a top stop a pixel higher',
+      800,
+      0.3,
+      [32, 240, 241],
+    ],
+    ['tall details', 800, 0.8, [32, 512, 640]],
+    ['a tiny area keeps three stops apart', 40, 0.9, [25.6, 26.6, 36]],
+  ])('%s', (_, height, measured, expected) => {
+    const points = ridePanelSnapPoints(height, measured);
+    expect(points).toHaveLength(3);
+    points.forEach((point, index) => expect(point).toBeCloseTo(expected[index], 4));
   });
 });
 

@@ -18,6 +18,21 @@ export function ridePanelSizes(availableHeight: number, measured: number | null)
   return { collapsed, initial, largest: Math.max(maxSize, initial) };
 }
 
+/**
+ * The panel's three stops as heights in pixels, each at least a pixel above the one before. The
+ * sheet is always given the same number of stops, so an index it holds stays valid when the
+ * details are measured again; stops of equal height would make its index ambiguous.
+ */
+export function ridePanelSnapPoints(
+  availableHeight: number,
+  measured: number | null,
+): [number, number, number] {
+  const { collapsed, initial, largest } = ridePanelSizes(availableHeight, measured);
+  const low = collapsed * availableHeight;
+  const middle = Math.max(initial * availableHeight, low + 1);
+  return [low, middle, Math.max(largest * availableHeight, middle + 1)];
+}
+
 /** The share of the height the details need, or none when it barely differs from before. */
 export function measuredRidePanelSize(
   contentHeight: number,

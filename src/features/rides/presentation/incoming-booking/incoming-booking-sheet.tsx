@@ -29,6 +29,8 @@ import type { TutorialAnchorRef } from '@/features/rides/presentation/sheet-kit/
 import type { ValueNotifier } from '@/shared/state/value-notifier';
 import { DriverSheetSurface } from '@/features/rides/presentation/sheet-kit/driver-sheet-surface';
 
+import { DriverSheetButton } from '@/features/rides/presentation/sheet-kit/driver-buttons';
+import { TrackingMessage } from '@/features/rides/presentation/waiting/tracking-message';
 import { announce } from '@/shared/accessibility/announcer';
 
 import { bookingAnnouncement } from './booking-announcement';
@@ -61,6 +63,12 @@ export type IncomingBookingSheetProps = {
   onSelect: (ride: RequestedRide) => void;
   /** Accepts the offered booking. */
   onAccept: () => Promise<void>;
+  /** The controller's message, such as why an accept failed; the waiting sheet is hidden. */
+  errorMessage?: string | null;
+  /** Lowers the offers so the driver reaches what lies under them. */
+  onLower?: () => void;
+  /** The sheet's height, for the map it covers. */
+  onHeightChange?: (height: number) => void;
   sheetAnchorRef?: TutorialAnchorRef;
   acceptAnchorRef?: TutorialAnchorRef;
   haptics?: Haptics;
@@ -190,6 +198,9 @@ export function IncomingBookingSheet(props: IncomingBookingSheetProps): ReactEle
     recovering,
     onSelect,
     onAccept,
+    errorMessage = null,
+    onLower,
+    onHeightChange,
     sheetAnchorRef,
     acceptAnchorRef,
     haptics = deviceHaptics,
@@ -448,7 +459,11 @@ export function IncomingBookingSheet(props: IncomingBookingSheetProps): ReactEle
   };
 
   return (
-    <Animated.View pointerEvents="box-none" style={[styles.frame, entryStyle]}>
+    <Animated.View
+      pointerEvents="box-none"
+      style={[styles.frame, entryStyle]}
+      onLayout={(event) => onHeightChange?.(event.nativeEvent.layout.height)}
+    >
       {/* A plain view for the tutorial anchor, so it can be measured like any other. */}
       <View ref={sheetAnchorRef} collapsable={false} style={styles.anchor}>
         <Animated.View
@@ -462,6 +477,24 @@ export function IncomingBookingSheet(props: IncomingBookingSheetProps): ReactEle
           onLayout={onLayout}
         >
           <DriverSheetSurface style={styles.surface}>
+            {onLower ? (
+              <DriverSheetButton
+                label="Not now"
+                accessibilityLabel="Not now, hide ride requests"
+                icon="expandMore"
+                variant="outline"
+                height={40}
+                fontSize={14}
+                onPress={onLower}
+                testID="incoming-booking-not-now"
+                style={styles.notNow}
+              />
+            ) : null}
+            {errorMessage ? (
+              <View style={styles.message}>
+                <TrackingMessage message={errorMessage} />
+              </View>
+            ) : null}
             <View style={styles.cards}>
               {neighbour ? (
                 <Animated.View
@@ -509,5 +542,7 @@ const styles = StyleSheet.create({
   sheet: { maxHeight: '100%' },
   surface: { flexShrink: 1, overflow: 'hidden' },
   cards: { flexShrink: 1 },
+  notNow: { alignSelf: 'flex-end', marginHorizontal: 16, marginBottom: 8 },
+  message: { paddingHorizontal: 16, paddingBottom: 8 },
   neighbour: { position: 'absolute', left: 0, right: 0, top: 0 },
 });

@@ -1,7 +1,12 @@
 import type { LatLng } from '@/shared/geo/lat-lng';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
 import { LiveDriverPositionInterpolator } from '@/shared/map-markers/live-driver-position-interpolator';
-import type { MapBounds, MapController } from '@/platform/map/map';
+import {
+  NO_MAP_PADDING,
+  type MapBounds,
+  type MapController,
+  type MapPadding,
+} from '@/platform/map/map';
 import { ChangeNotifier } from '@/shared/state/change-notifier';
 import type { Clock, TimerHandle } from '@/shared/time/clock';
 
@@ -14,6 +19,10 @@ export const GLIDE_DONE_METERS = 0.3;
 export const REFIT_METERS = 20;
 export const REQUESTS_MAP_ZOOM = 15;
 export const REQUESTS_MAP_PADDING = 60;
+/** A sheet that moves less than this leaves the camera where it is. */
+export const REFIT_COVER_PIXELS = 8;
+/** However much the sheets cover, the camera frames at least this much of the map. */
+export const MIN_FRAMED_HEIGHT = 160;
 
 export type DriverRequestsMapInputs = {
   readonly rides: readonly RequestedRide[];
@@ -71,6 +80,8 @@ export class DriverRequestsMapState extends ChangeNotifier {
   private inputs: DriverRequestsMapInputs;
   private controller: MapController | null = null;
   private lastFittedBounds: MapBounds | null = null;
+  private padding: MapPadding = NO_MAP_PADDING;
+  private lastFittedCover = 0;
   private glideTimer: TimerHandle | null = null;
   private mounted = true;
 
@@ -83,6 +94,21 @@ export class DriverRequestsMapState extends ChangeNotifier {
 
   get isGliding(): boolean {
     return this.glideTimer != null;
+  }
+
+  /** The sheets over the map: the camera frames the part of the map they leave. */
+  get mapPadding(): MapPadding {
+    return this.padding;
+  }
+
+  /** How much of the map's height, from the bottom, the sheets over it cover. */
+  setCover(mapHeight: number, coveredBottom: number): void {
+    const room = Math.max(0, mapHeight - MIN_FRAMED_HEIGHT);
+    const bottom = Math.round(Math.min(Math.max(coveredBottom, 0), room));
+    if (bottom === this.padding.bottom) return;
+    this.padding = { ...NO_MAP_PADDING, bottom };
+    this.notify();
+    this.scheduleCameraFit();
   }
 
   setInputs(inputs: DriverRequestsMapInputs): void {
@@ -127,14 +153,17 @@ export class DriverRequestsMapState extends ChangeNotifier {
     if (!this.mounted || !this.controller || points.length === 0) return;
     const bounds = boundsFor(points);
     const last = this.lastFittedBounds;
+    const cover = this.padding.bottom;
     if (
       last &&
       planarMeters(last.southWest, bounds.southWest) < REFIT_METERS &&
-      planarMeters(last.northEast, bounds.northEast) < REFIT_METERS
+      planarMeters(last.northEast, bounds.northEast) < REFIT_METERS &&
+      Math.abs(cover - this.lastFittedCover) < REFIT_COVER_PIXELS
     ) {
       return;
     }
     this.lastFittedBounds = bounds;
+    this.lastFittedCover = cover;
     this.clock.setTimeout(() => {
       const controller = this.controller;
       if (!this.mounted || !controller) return;

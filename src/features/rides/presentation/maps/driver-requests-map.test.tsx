@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import type { LatLng } from '@/shared/geo/lat-lng';
@@ -103,6 +103,26 @@ describe('DriverRequestsMap', () => {
       myLocation: false,
     });
     expect(t.map.props.gestures).toEqual({ scroll: true, zoom: true, rotate: true, tilt: true });
+  });
+
+  it('frames what the sheets leave of the map, again only when they move by 8 px or more', async () => {
+    const t = setUp({ rides: [ride('a', at(400, 300))], coveredBottom: 300 });
+    await t.show();
+    await fireEvent(screen.getByTestId('driver-requests-map'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 392, height: 800 } },
+    });
+    await act(() => t.clock.advance(0));
+    expect(t.map.props.padding).toEqual({ top: 0, right: 0, bottom: 300, left: 0 });
+    const moves = t.map.cameraMoves.length;
+    expect(t.map.lastCameraMove?.kind).toBe('bounds');
+    await t.change({ coveredBottom: 305 });
+    expect(t.map.props.padding?.bottom).toBe(305);
+    expect(t.map.cameraMoves).toHaveLength(moves);
+    await t.change({ coveredBottom: 420 });
+    expect(t.map.cameraMoves).toHaveLength(moves + 1);
+    // However tall the sheet, the camera keeps 160 px of map to frame in.
+    await t.change({ coveredBottom: 790 });
+    expect(t.map.props.padding?.bottom).toBe(640);
   });
 
   it('frames the driver and a request, then the driver, the selected request and its route', async () => {

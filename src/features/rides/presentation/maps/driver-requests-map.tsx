@@ -34,6 +34,8 @@ export type DriverRequestsMapProps = {
   /** The road route from the driver to the selected request's pickup; may be empty. */
   selectedRoute?: readonly LatLng[];
   onRequestTap: (ride: RequestedRide) => void;
+  /** How much of the map's height, from the bottom, the sheets over it cover, in pixels. */
+  coveredBottom?: number;
   clock?: Clock;
 };
 
@@ -45,6 +47,7 @@ export function DriverRequestsMap({
   driverLongitude,
   selectedRoute = EMPTY_ROUTE,
   onRequestTap,
+  coveredBottom = 0,
   clock = systemClock,
 }: DriverRequestsMapProps): ReactElement {
   const { MapView } = useMapFacility();
@@ -52,7 +55,11 @@ export function DriverRequestsMap({
   const [state] = useState(() => new DriverRequestsMapState(inputs, clock));
   useNotifier(state);
 
+  const [mapHeight, setMapHeight] = useState(0);
   useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    if (mapHeight > 0) state.setCover(mapHeight, coveredBottom);
+  }, [state, mapHeight, coveredBottom]);
   useEffect(() => {
     state.setInputs({ rides, selectedRideId, driverLatitude, driverLongitude, selectedRoute });
   }, [state, rides, selectedRideId, driverLatitude, driverLongitude, selectedRoute]);
@@ -99,6 +106,7 @@ export function DriverRequestsMap({
       accessible
       role="region"
       accessibilityLabel={driverRequestsMapSemanticLabel(rides, selectedRideId)}
+      onLayout={(event) => setMapHeight(event.nativeEvent.layout.height)}
     >
       <MapView
         initialCamera={{ target: first, zoom: REQUESTS_MAP_ZOOM, bearing: 0, tilt: 0 }}
@@ -106,6 +114,7 @@ export function DriverRequestsMap({
         polylines={polylines}
         gestures={DEFAULT_MAP_GESTURES}
         controls={CONTROLS}
+        padding={state.mapPadding}
         onMapCreated={state.handleMapCreated}
       />
     </View>

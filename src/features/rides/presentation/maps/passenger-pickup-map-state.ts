@@ -11,6 +11,7 @@ import type {
   MapController,
   MapFacility,
   MapMarkerIcon,
+  MapPadding,
 } from '@/platform/map/map';
 import { ChangeNotifier } from '@/shared/state/change-notifier';
 import type { ValueNotifier } from '@/shared/state/value-notifier';
@@ -33,6 +34,13 @@ export const TRIP_ZOOM = 16;
 export const FIT_PADDING = 48;
 export const DRIVER_MARKER_ICON_SIZE = 64;
 export const DRIVER_MARKER_HUE = 210;
+/**
+ * The driver marker stands 1.2 of its 64-pixel height above its point: a fit's 48 pixels of
+ * padding would cut its top, so the map keeps this much more free at the top edge.
+ */
+export const MARKER_HEADROOM = 32;
+/** However far the panel is pulled up, the camera frames at least this much of the map. */
+export const MIN_FRAMED_MAP_HEIGHT = 120;
 
 export type PassengerPickupMapInputs = {
   readonly ride: RequestedRide;
@@ -100,10 +108,12 @@ export class PassengerPickupMapState extends ChangeNotifier {
   private lastFollowMove: FollowMove | null = null;
   private settleTimer: TimerHandle | null = null;
   private appActive = true;
+  private tabShown = true;
   private followActiveValue = true;
   private alignModeValue = false;
   private programmaticMove = false;
   private lastFitSignature: string | null = null;
+  private coveredBottom = 0;
   private mounted = true;
   private unlistenHeading: (() => void) | null = null;
 
@@ -178,6 +188,24 @@ export class PassengerPickupMapState extends ChangeNotifier {
     );
   }
 
+  /** The map's padding: the ride panel at rest below, room for the driver marker above. */
+  get mapPadding(): MapPadding {
+    return { top: MARKER_HEADROOM, right: 0, bottom: this.coveredBottom, left: 0 };
+  }
+
+  /**
+   * Where the ride panel comes to rest, as a share of the map's height: the camera frames and
+   * follows in the part of the map above it.
+   */
+  setPanelCover(mapHeight: number, restingExtent: number): void {
+    const room = Math.max(0, mapHeight - MARKER_HEADROOM - MIN_FRAMED_MAP_HEIGHT);
+    const covered = Math.round(Math.min(Math.max(mapHeight * restingExtent, 0), room));
+    if (covered === this.coveredBottom) return;
+    this.coveredBottom = covered;
+    this.notify();
+    this.scheduleCameraFit();
+  }
+
   /** The heading button's tooltip. */
   get headingButtonTooltip(): string {
     if (!this.controller) return 'Waiting for map';
@@ -224,6 +252,13 @@ export class PassengerPickupMapState extends ChangeNotifier {
     this.scheduleCameraFit();
     this.maybeMoveFollowCamera();
     this.notify();
+  }
+
+  /** Whether the map's tab is the one on screen: a hidden map draws no frames. */
+  setTabShown(shown: boolean): void {
+    if (shown === this.tabShown) return;
+    this.tabShown = shown;
+    this.syncDriverMarkerAnimation();
   }
 
   handleAppLifecycleState = (state: AppLifecycleState): void => {
@@ -294,6 +329,7 @@ export class PassengerPickupMapState extends ChangeNotifier {
     const status = this.inputs.ride.status;
     const runs =
       this.appActive &&
+      this.tabShown &&
       (status === 'accepted' || status === 'in_progress') &&
       this.hasDriverPosition;
     if (runs) {
@@ -470,6 +506,7 @@ export class PassengerPickupMapState extends ChangeNotifier {
       ride.pickupLongitude.toFixed(6),
       ride.status,
       String(this.alignModeValue),
+      String(this.coveredBottom),
     ];
     if (this.usesFollowCamera) {
       parts.push(String(this.hasDriverPosition));

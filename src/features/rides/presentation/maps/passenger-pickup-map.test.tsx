@@ -7,6 +7,7 @@ import { METERS_PER_DEGREE } from '@/shared/map-markers/live-driver-marker-visua
 import { MapFacilityProvider } from '@/platform/map/map-facility-context';
 import { LifecycleFake } from '@/platform/testing/lifecycle-fake';
 import { RecordingMap } from '@/platform/testing/recording-map';
+import { TabShownProvider } from '@/shared/state/tab-shown';
 import { ValueNotifier } from '@/shared/state/value-notifier';
 import { ManualClock } from '@/shared/time/manual-clock';
 
@@ -66,6 +67,9 @@ function setUp(initial: Partial<PassengerPickupMapProps> = {}) {
   const t = {
     map,
     clock,
+    get props() {
+      return props;
+    },
     lifecycle,
     headingNotifier,
     panelExtent,
@@ -146,6 +150,31 @@ describe('PassengerPickupMap', () => {
       'Map showing route to passenger pickup at Public Market, Poblacion. Driver location is ' +
         'available. Route line is visible. Camera is following the route.',
     );
+  });
+
+  it('frames and follows in the map above where the panel comes to rest', async () => {
+    const resting = new ValueNotifier(0.5);
+    const t = setUp({ panelRestingExtent: resting });
+    await t.show();
+    await fireEvent(screen.getByTestId('passenger-pickup-map'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 392, height: 700 } },
+    });
+    await t.advance(0);
+    // Room above for the driver marker, which stands over its point; the panel's share below.
+    expect(t.map.props.padding).toEqual({ top: 32, right: 0, bottom: 350, left: 0 });
+    const moves = t.map.cameraMoves.length;
+    await act(async () => {
+      resting.value = 0.3;
+    });
+    await t.advance(0);
+    expect(t.map.props.padding?.bottom).toBe(210);
+    expect(t.map.cameraMoves).toHaveLength(moves + 1);
+    expect(t.map.lastCameraMove?.kind).toBe('camera');
+    // Pulled up almost all the way, the panel still leaves 120 px of map to frame in.
+    await act(async () => {
+      resting.value = 0.95;
+    });
+    expect(t.map.props.padding?.bottom).toBe(700 - 32 - 120);
   });
 
   it('turns the chevron with the heading and follows a turn of 8 degrees or more, at most every 600 ms', async () => {
@@ -402,6 +431,25 @@ describe('PassengerPickupMap', () => {
     await t.change({ ride: activeRide('driver_arrived') });
     await t.advance(300);
     expect(t.clock.pendingTimers).toBe(0);
+  });
+
+  it('draws no frames while its tab is hidden', async () => {
+    const t = setUp();
+    const inTab = (shown: boolean) => (
+      <TabShownProvider shown={shown}>
+        <MapFacilityProvider facility={t.map}>
+          <PassengerPickupMap {...t.props} />
+        </MapFacilityProvider>
+      </TabShownProvider>
+    );
+    await render(inTab(true));
+    await t.advance(300);
+    expect(t.clock.pendingTimers).toBe(1);
+    await screen.rerender(inTab(false));
+    await t.advance(300);
+    expect(t.clock.pendingTimers).toBe(0);
+    await screen.rerender(inTab(true));
+    expect(t.clock.pendingTimers).toBe(1);
   });
 
   it('keeps the default marker when its picture cannot be loaded', async () => {

@@ -11,6 +11,7 @@ import type { AppLifecycle } from '@/platform/lifecycle/lifecycle';
 import { DEFAULT_MAP_GESTURES, type MapMarker } from '@/platform/map/map';
 import { useMapFacility } from '@/platform/map/map-facility-context';
 import { useNotifier, useValue } from '@/shared/state/use-notifier';
+import { useTabShown } from '@/shared/state/tab-shown';
 import type { ValueNotifier } from '@/shared/state/value-notifier';
 import { systemClock, type Clock } from '@/shared/time/clock';
 import { Palette } from '@/shared/theme/palette';
@@ -43,12 +44,15 @@ export type PassengerPickupMapProps = {
   headingNotifier: ValueNotifier<number | null>;
   /** The road route to the pickup while "accepted", else empty. */
   routePoints: readonly LatLng[];
-  /** The ride panel's size as a fraction of the map's height. */
+  /** The ride panel's size as a fraction of the map's height, as it is dragged. */
   panelExtent: ValueNotifier<number>;
+  /** The size the ride panel comes to rest at; the camera frames the map above it. */
+  panelRestingExtent?: ValueNotifier<number>;
   /** Asks the ride panel to get out of the way. */
   onRequestCollapse: () => void;
   clock?: Clock;
   lifecycle?: AppLifecycle;
+  testID?: string;
 };
 
 /** The map behind the active ride panel: pickup, gliding driver, route ahead, follow camera. */
@@ -56,6 +60,8 @@ export function PassengerPickupMap(props: PassengerPickupMapProps): ReactElement
   const { ride, driverLatitude, driverLongitude, driverHeading, headingNotifier, routePoints } =
     props;
   const { clock = systemClock, lifecycle = deviceLifecycle } = props;
+  const restingExtent = useValue(props.panelRestingExtent ?? props.panelExtent);
+  const [mapHeight, setMapHeight] = useState(0);
   const facility = useMapFacility();
   const [state] = useState(
     () =>
@@ -95,6 +101,13 @@ export function PassengerPickupMap(props: PassengerPickupMapProps): ReactElement
       routePoints,
     });
   }, [state, ride, driverLatitude, driverLongitude, driverHeading, headingNotifier, routePoints]);
+
+  const tabShown = useTabShown();
+  useEffect(() => state.setTabShown(tabShown), [state, tabShown]);
+
+  useEffect(() => {
+    if (mapHeight > 0) state.setPanelCover(mapHeight, restingExtent);
+  }, [state, mapHeight, restingExtent]);
 
   const status = ride.status;
   const pickup = { latitude: ride.pickupLatitude, longitude: ride.pickupLongitude };
@@ -148,7 +161,11 @@ export function PassengerPickupMap(props: PassengerPickupMapProps): ReactElement
   const polylines = roadRouteLine('route-to-pickup', routeLine, 6);
 
   return (
-    <View style={styles.area} testID="passenger-pickup-map">
+    <View
+      style={styles.area}
+      testID={props.testID ?? 'passenger-pickup-map'}
+      onLayout={(event) => setMapHeight(event.nativeEvent.layout.height)}
+    >
       <View
         style={StyleSheet.absoluteFill}
         testID="passenger-pickup-map-view"
@@ -167,6 +184,7 @@ export function PassengerPickupMap(props: PassengerPickupMapProps): ReactElement
           polylines={polylines}
           gestures={DEFAULT_MAP_GESTURES}
           controls={CONTROLS}
+          padding={state.mapPadding}
           onMapCreated={state.handleMapCreated}
           onCameraMoveStarted={state.handleCameraMoveStarted}
         />

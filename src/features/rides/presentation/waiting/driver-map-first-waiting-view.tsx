@@ -17,6 +17,11 @@ type Props = {
   highlightedRide: RequestedRide | null;
   /** A booking or the completed-trip sheet covers the screen: the waiting sheet steps aside. */
   overlay: boolean;
+  /** How much of the view's height the covering sheet takes, in pixels, while `overlay`. */
+  overlayHeight?: number;
+  /** Requests the driver lowered with "Not now"; the waiting sheet offers them back. */
+  loweredRequestCount?: number;
+  onShowRequests?: () => void;
   onRequestTap: (ride: RequestedRide) => void;
   clock?: Clock;
   tutorialKeys?: DriverTutorialKeys;
@@ -28,6 +33,9 @@ export function DriverMapFirstWaitingView({
   availabilityStatus,
   highlightedRide,
   overlay,
+  overlayHeight = 0,
+  loweredRequestCount = 0,
+  onShowRequests,
   onRequestTap,
   clock,
   tutorialKeys,
@@ -36,6 +44,7 @@ export function DriverMapFirstWaitingView({
   // The window until the view is laid out, so the sheet is there from the first frame.
   const window = useWindowDimensions();
   const [laidOutHeight, setHeight] = useState<number | null>(null);
+  const [waitingSheetCover, setWaitingSheetCover] = useState(0);
   const height = laidOutHeight ?? window.height;
   const highlightedId = highlightedRide?.id ?? null;
   const routePoints = highlightedId
@@ -52,6 +61,7 @@ export function DriverMapFirstWaitingView({
         driverLatitude={controller.driverLatitude}
         driverLongitude={controller.driverLongitude}
         selectedRoute={routePoints}
+        coveredBottom={overlay ? overlayHeight : waitingSheetCover}
         onRequestTap={onRequestTap}
         clock={clock}
       />
@@ -60,6 +70,9 @@ export function DriverMapFirstWaitingView({
           controller={controller}
           online={availabilityStatus === 'online'}
           availableHeight={height}
+          loweredRequestCount={loweredRequestCount}
+          onShowRequests={onShowRequests}
+          onCoverChange={setWaitingSheetCover}
           tutorialKeys={tutorialKeys}
         />
       ) : null}

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { DriverSheetButton } from '@/features/rides/presentation/sheet-kit/driver-buttons';
 import { Palette } from '@/shared/theme/palette';
 import { AppIcon } from '@/shared/icons/app-icon';
 
@@ -14,6 +15,26 @@ export function DriverRequestsEmptyState() {
         <Text style={styles.title}>No ride requests yet</Text>
         <Text style={styles.line}>Stay on this screen. New bookings appear here.</Text>
       </View>
+    </View>
+  );
+}
+
+/** Requests the driver set aside with "Not now", and the way back to them. */
+export function DriverLoweredRequests({ count, onShow }: { count: number; onShow: () => void }) {
+  return (
+    <View style={styles.card} testID="driver-lowered-requests">
+      <View style={styles.text}>
+        <Text style={styles.title}>{`${count} ride request${count === 1 ? '' : 's'} waiting`}</Text>
+        <Text style={styles.line}>A new booking brings them back.</Text>
+      </View>
+      <DriverSheetButton
+        label="Show"
+        accessibilityLabel="Show ride requests"
+        variant="filled"
+        height={44}
+        fontSize={14}
+        onPress={onShow}
+      />
     </View>
   );
 }

@@ -1,4 +1,7 @@
-import BottomSheet, { BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import BottomSheet, {
+  BottomSheetScrollView,
+  type BottomSheetBackgroundProps,
+} from '@gorhom/bottom-sheet';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
@@ -9,7 +12,11 @@ import { useTutorialAnchor } from '@/features/rides/presentation/work-screen/use
 import { useNotifier } from '@/shared/state/use-notifier';
 import { Palette } from '@/shared/theme/palette';
 
-import { DriverRequestsEmptyState, DriverTipCard } from './driver-requests-empty-state';
+import {
+  DriverLoweredRequests,
+  DriverRequestsEmptyState,
+  DriverTipCard,
+} from './driver-requests-empty-state';
 import { PlainSheetBackground } from './plain-sheet-background';
 import { TrackingMessage } from './tracking-message';
 import {
@@ -25,11 +32,29 @@ type Props = {
   online: boolean;
   /** The height the sheet may use; it sizes itself as fractions of it. */
   availableHeight: number;
+  /** Requests lowered with "Not now": shown as waiting, with a way back to them. */
+  loweredRequestCount?: number;
+  onShowRequests?: () => void;
+  /** How much of the height the sheet covers where it comes to rest, in pixels. */
+  onCoverChange?: (pixels: number) => void;
   tutorialKeys?: DriverTutorialKeys;
 };
 
+/** The sheet's surface carries its key: it is where the sheet is. */
+function WaitingSheetSurface(props: BottomSheetBackgroundProps) {
+  return <PlainSheetBackground {...props} testID="driver-waiting-sheet" />;
+}
+
 /** The draggable sheet over the requests map: availability, messages and, online, what to expect. */
-export function DriverWaitingSheet({ controller, online, availableHeight, tutorialKeys }: Props) {
+export function DriverWaitingSheet({
+  controller,
+  online,
+  availableHeight,
+  loweredRequestCount = 0,
+  onShowRequests,
+  onCoverChange,
+  tutorialKeys,
+}: Props) {
   useNotifier(controller);
   const sheet = useRef<BottomSheet>(null);
   const onlineAnchor = useTutorialAnchor(tutorialKeys, 'driver-tutorial-online');
@@ -92,17 +117,21 @@ export function DriverWaitingSheet({ controller, online, availableHeight, tutori
       snapPoints={[sizes.collapsed * height, sizes.expanded * height]}
       enableDynamicSizing={false}
       enableOverDrag={false}
-      onChange={(index) => {
+      onAnimate={(_from, _to, _fromPosition, toPosition) =>
+        onCoverChange?.(Math.max(0, height - toPosition))
+      }
+      onChange={(index, position) => {
         sheetIndex.current = index;
+        onCoverChange?.(Math.max(0, height - position));
       }}
       // A plain container: the library's default role is a valueless slider around buttons.
       accessible={false}
       accessibilityRole={null}
       accessibilityLabel={null}
-      backgroundComponent={PlainSheetBackground}
+      backgroundComponent={WaitingSheetSurface}
       handleComponent={null}
     >
-      <BottomSheetScrollView testID="driver-waiting-sheet" contentContainerStyle={styles.scroll}>
+      <BottomSheetScrollView contentContainerStyle={styles.scroll}>
         {/* The handle is drawn, not a control: the whole sheet drags. */}
         <View style={styles.handleArea}>
           <View style={styles.handle} />
@@ -119,7 +148,11 @@ export function DriverWaitingSheet({ controller, online, availableHeight, tutori
           <TrackingMessage message={controller.errorMessage} />
           {online ? (
             <>
-              <DriverRequestsEmptyState />
+              {loweredRequestCount > 0 && onShowRequests ? (
+                <DriverLoweredRequests count={loweredRequestCount} onShow={onShowRequests} />
+              ) : (
+                <DriverRequestsEmptyState />
+              )}
               <DriverTipCard />
             </>
           ) : null}

@@ -8,8 +8,12 @@ import { Palette } from '@/shared/theme/palette';
  * control without a value, which screen readers cannot use and audits reject; the sheet's
  * controls are its buttons.
  */
-export function PlainSheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
-  return <View pointerEvents={pointerEvents} style={[styles.background, style]} />;
+export function PlainSheetBackground({
+  style,
+  pointerEvents,
+  testID,
+}: BottomSheetBackgroundProps & { testID?: string }) {
+  return <View testID={testID} pointerEvents={pointerEvents} style={[styles.background, style]} />;
 }
 
 const styles = StyleSheet.create({

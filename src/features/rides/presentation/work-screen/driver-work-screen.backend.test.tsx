@@ -15,6 +15,7 @@ import { HapticsFake } from '@/platform/testing/haptics-fake';
 import { LifecycleFake } from '@/platform/testing/lifecycle-fake';
 import { ReducedMotionFake } from '@/platform/testing/reduced-motion-fake';
 import { modalAnimationAround } from '@/shared/controls/testing/modal-animation';
+import { waitUntil } from '@/shared/testing/wait-until';
 
 import { DriverWorkScreen } from './driver-work-screen';
 import { renderWorkHome, untilOnScreen } from './testing/work-home-harness';
@@ -45,6 +46,22 @@ const renderWorkScreen = () => renderWorkHome(rig, { alertSound: sound, haptics,
 const button = (name: string) => screen.getByRole('button', { name });
 
 const until = (check: () => void, maxClockMs?: number) => untilOnScreen(rig, check, maxClockMs);
+
+/** The work screen on a trip under way, the driver marked on a trip as accepting makes them. */
+async function tripInProgress() {
+  const passenger = await rig.fx.passenger();
+  const ride = await rig.fx.ride({
+    passengerProfileId: passenger.profileId,
+    status: 'in_progress',
+    driverId: rig.driver.driverId,
+  });
+  await backend.sql(`update public.drivers set availability_status = 'on_trip' where id = $1`, [
+    rig.driver.driverId,
+  ]);
+  await renderWorkScreen();
+  await until(() => screen.getByText('TRIP IN PROGRESS'));
+  return ride;
+}
 
 /** Presses a button once it takes presses: each waits while the controller's last action runs. */
 async function press(name: string) {
@@ -188,6 +205,74 @@ describe('the offered booking', () => {
     expect(sound.plays).toBe(1);
   });
 
+  it('counts the first booking after a quiet spell down from its full minute', async () => {
+    await renderWorkScreen();
+    await goOnline();
+    // Six quiet minutes: no booking is offered, so the ticker leaves the countdown clock alone.
+    await act(() => rig.clock.advance(6 * 60_000));
+    const id = await requestAt(300);
+    // Waited for in real time: the clock stands still, so no tick refreshes the countdown.
+    await act(() =>
+      waitUntil(
+        () => rig.controller.availableRides.some((ride) => ride.id === id),
+        'the request to arrive',
+        10_000,
+      ),
+    );
+    expect(offeredId()).toBe(id);
+    const pill = within(screen.getByTestId('incoming-booking-offered')).getByText(/^(\d+m|\d+s)$/);
+    expect(pill).toHaveTextContent('1m');
+  });
+
+  it('shows why an accept failed in the booking sheet', async () => {
+    const a = await onlineWithOffer(300);
+    await requestAt(600);
+    await until(() => screen.getByText('1 of 2'));
+    backend.faults.add({ method: 'PATCH', path: '/rest/v1/rides', action: 'fail', status: 503 });
+    await slideToAccept();
+    await until(() => within(screen.getByTestId('incoming-booking-sheet')).getByText(/try again/i));
+    expect(offeredId()).toBe(a);
+    expect(rig.controller.activeRide).toBeNull();
+  });
+
+  it('"Not now" uncovers the trip summary and Go offline until a new request arrives', async () => {
+    await tripInProgress();
+    const waiting = await requestAt(300);
+    await press('End trip');
+    const confirm = await screen.findByTestId('driver-end-trip-confirm-sheet');
+    await fireEvent.press(within(confirm).getByRole('button', { name: 'End trip' }));
+    // Online again after the trip: the waiting request is offered over the summary.
+    await until(() => expect(offeredId()).toBe(waiting));
+    expect(screen.getByText('Trip completed')).toBeOnTheScreen();
+    const alerts = sound.plays;
+
+    await press('Not now, hide ride requests');
+    expect(screen.queryByTestId('incoming-booking-sheet')).toBeNull();
+    await press('Done');
+    await until(() => screen.getByText('You are online'));
+    expect(screen.getByText('1 ride request waiting')).toBeOnTheScreen();
+    expect(button('Go offline')).toBeEnabled();
+    // Refreshes of the same requests do not bring the offers back (and the alert gap passes).
+    await act(() => rig.advance(6_000));
+    expect(screen.queryByTestId('incoming-booking-sheet')).toBeNull();
+
+    const next = await requestAt(500);
+    await until(() => expect(offeredId()).toBe(next));
+    // The new request is offered although the waiting one, nearer, heads the queue.
+    expect(screen.getByText('2 of 2')).toBeOnTheScreen();
+    expect(sound.plays).toBe(alerts + 1);
+  });
+
+  it('"Show" brings lowered offers back at the head of the queue, without an alert', async () => {
+    const a = await onlineWithOffer(300);
+    const alerts = sound.plays;
+    await press('Not now, hide ride requests');
+    await until(() => screen.getByText('1 ride request waiting'));
+    await press('Show ride requests');
+    await until(() => expect(offeredId()).toBe(a));
+    expect(sound.plays).toBe(alerts);
+  });
+
   it('going offline empties the queue and the sheet goes', async () => {
     await onlineWithOffer(200);
     await act(() => rig.controller.goOffline());
@@ -197,14 +282,7 @@ describe('the offered booking', () => {
 });
 
 it('a dismissed end-trip confirmation leaves the trip running', async () => {
-  const passenger = await rig.fx.passenger();
-  const ride = await rig.fx.ride({
-    passengerProfileId: passenger.profileId,
-    status: 'in_progress',
-    driverId: rig.driver.driverId,
-  });
-  await renderWorkScreen();
-  await until(() => screen.getByText('TRIP IN PROGRESS'));
+  const ride = await tripInProgress();
   await press('End trip');
   await screen.findByText('End this trip?');
   await fireEvent.press(
@@ -219,6 +297,23 @@ it('a dismissed end-trip confirmation leaves the trip running', async () => {
   expect(row.status).toBe('in_progress');
   expect(screen.getByText('TRIP IN PROGRESS')).toBeOnTheScreen();
   expect(screen.queryByText('Trip completed')).toBeNull();
+});
+
+it('a ride cancelled while the end-trip confirmation is open closes it, with no summary', async () => {
+  const ride = await tripInProgress();
+  await press('End trip');
+  await screen.findByText('End this trip?');
+  await backend.sql(`update public.rides set status = 'cancelled' where id = $1`, [ride.id]);
+  await until(() => expect(rig.controller.activeRide).toBeNull(), 40_000);
+  // A driver still shown the question would answer it.
+  const stillAsking = screen.queryByTestId('driver-end-trip-confirm-sheet');
+  if (stillAsking) {
+    await fireEvent.press(within(stillAsking).getByRole('button', { name: 'End trip' }));
+  }
+  await act(() => rig.settle());
+  expect(screen.queryByText('End this trip?')).toBeNull();
+  expect(screen.queryByText('Trip completed')).toBeNull();
+  expect(screen.getByText(/^You are (online|offline)$/)).toBeOnTheScreen();
 });
 
 it('the end-trip confirmation slides up unless the platform asks for reduced motion', async () => {

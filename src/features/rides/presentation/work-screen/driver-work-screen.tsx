@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -54,7 +54,15 @@ export type DriverWorkScreenProps = {
   tutorialKeys?: DriverTutorialKeys;
 };
 
-type Confirmation = { fareText: string | null; answer: (confirmed: boolean) => void };
+const readTimeAfresh = (notifier: ValueNotifier<number>, clock: Clock) => {
+  notifier.value = clock.now();
+};
+
+type Confirmation = {
+  rideId: string;
+  fareText: string | null;
+  answer: (confirmed: boolean) => void;
+};
 
 /**
  * The work tab: waiting or the active ride underneath, the completed-trip summary above, and the
@@ -85,6 +93,11 @@ export function DriverWorkScreen({
   const completedRideRef = useRef<RequestedRide | null>(null);
   const completionWaiter = useRef<(() => void) | null>(null);
   const [confirmation, setConfirmation] = useState<Confirmation | null>(null);
+  // The requests waiting when the driver lowered the offers; a request not among them raises them.
+  const [loweredIds, setLoweredIds] = useState<ReadonlySet<string> | null>(null);
+  // Heights of the sheets laid over the requests map, which frames what they leave visible.
+  const [bookingSheetHeight, setBookingSheetHeight] = useState(0);
+  const [completedSheetHeight, setCompletedSheetHeight] = useState(0);
   const [, rebuild] = useState(0);
   const tickClock = useMemo(() => new ValueNotifier(clock.now()), [clock]);
   const alert = useMemo(
@@ -111,12 +124,32 @@ export function DriverWorkScreen({
           availableRides,
         )
       : [];
-  const offeredRide = incomingRideFor(queue, incomingRideId);
+  const newSinceLowered = loweredIds ? queue.filter((ride) => !loweredIds.has(ride.id)) : queue;
+  const lowered = loweredIds !== null && newSinceLowered.length === 0;
+  const offeredRide = lowered
+    ? null
+    : incomingRideFor(queue, loweredIds ? newSinceLowered[0].id : incomingRideId);
   const offeredRideId = offeredRide?.id ?? null;
+
+  // Raised by the first request that was not waiting when they were lowered, or once none wait.
+  const raisedByQueue = loweredIds !== null && (!lowered || queue.length === 0);
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- applied after the frame, once
+    if (raisedByQueue) setLoweredIds(null);
+  }, [raisedByQueue]);
+
+  const lowerOffers = () =>
+    setLoweredIds(new Set(controller.availableRides.map((ride) => ride.id)));
   const builtRideIds = visibleRideIdsOf(availableRides);
   useEffect(() => {
     visibleRideIds.current = builtRideIds;
   }, [builtRideIds]);
+
+  // The ticker leaves the clock alone while nothing is offered: a booking offered after a quiet
+  // spell reads the time afresh before it is painted.
+  useLayoutEffect(() => {
+    if (offeredRideId !== null) readTimeAfresh(tickClock, clock);
+  }, [offeredRideId, tickClock, clock]);
 
   // The build's choice is applied after the frame; a booking newly offered this way alerts.
   useEffect(() => {
@@ -160,6 +193,7 @@ export function DriverWorkScreen({
   const confirmEndTrip = (ride: RequestedRide): Promise<boolean> =>
     new Promise((resolve) => {
       setConfirmation({
+        rideId: ride.id,
         fareText: fareText(ride),
         answer: (confirmed) => {
           setConfirmation(null);
@@ -168,8 +202,10 @@ export function DriverWorkScreen({
       });
     });
 
+  // The summary is for a ride this step completed: not one cancelled or ended meanwhile.
   const completeTrip = async (ride: RequestedRide): Promise<void> => {
     if (!(await confirmEndTrip(ride))) return;
+    if (controller.activeRide?.id !== ride.id) return;
     // The trip record is stamped as the completion goes out; its receipt shows that time.
     const completedAt = new Date(clock.now());
     await controller.completeTrip();
@@ -177,6 +213,12 @@ export function DriverWorkScreen({
       await showTripCompletedSheet(ride.copyWith({ status: 'completed', completedAt }));
     }
   };
+
+  // A ride that goes away (cancelled, or ended by the system) takes its confirmation with it.
+  const activeRideId = activeRide?.id ?? null;
+  useEffect(() => {
+    if (confirmation && confirmation.rideId !== activeRideId) confirmation.answer(false);
+  }, [confirmation, activeRideId]);
 
   useEffect(() => {
     mounted.current = true;
@@ -219,8 +261,16 @@ export function DriverWorkScreen({
     };
   }, [controller, clock, lifecycle, tickClock, showTripCompletedSheet]);
 
+  // Raised by the driver at a request, or at the head of the queue: no alert for either.
+  const raiseOffers = (ride: RequestedRide | null) => {
+    setLoweredIds(null);
+    const shown = ride ?? queue[0];
+    if (shown) selectIncomingRide(shown);
+  };
+
   const onRequestTap = (ride: RequestedRide) => {
     if (offeredRide) selectIncomingRide(ride);
+    else if (lowered) raiseOffers(ride);
     else setSelectedMapRequestId(ride.id);
   };
 
@@ -250,6 +300,11 @@ export function DriverWorkScreen({
                 availabilityStatus={availabilityStatus}
                 highlightedRide={offeredRide ?? selectedMapRequest}
                 overlay={offeredRide !== null || completedRide !== null}
+                overlayHeight={
+                  offeredRide ? bookingSheetHeight : completedRide ? completedSheetHeight : 0
+                }
+                loweredRequestCount={lowered ? queue.length : 0}
+                onShowRequests={() => raiseOffers(null)}
                 onRequestTap={onRequestTap}
                 clock={clock}
                 tutorialKeys={tutorialKeys}
@@ -257,7 +312,11 @@ export function DriverWorkScreen({
             </RideFlowStateTransition>
           )}
           {completedRide ? (
-            <View style={styles.bottom} testID="driver-trip-completed-sheet">
+            <View
+              style={styles.bottom}
+              testID="driver-trip-completed-sheet"
+              onLayout={(event) => setCompletedSheetHeight(event.nativeEvent.layout.height)}
+            >
               <DriverTripCompletedSheet
                 destination={completedRide.destinationLabel}
                 fareText={fareText(completedRide)}
@@ -281,6 +340,9 @@ export function DriverWorkScreen({
               recovering={controller.isRecoveringAction}
               onSelect={selectIncomingRide}
               onAccept={() => controller.acceptRide(offeredRide)}
+              errorMessage={controller.errorMessage}
+              onLower={lowerOffers}
+              onHeightChange={setBookingSheetHeight}
               haptics={haptics}
               reducedMotion={reducedMotion}
               sheetAnchorRef={bookingAnchor}

@@ -1,5 +1,11 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet } from 'react-native';
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import Animated, {
+  Easing,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 
 export const RIDE_FLOW_FADE_MS = 220;
 
@@ -21,20 +27,15 @@ export function RideFlowStateTransition({
   );
 }
 
+// On the UI thread: the fade re-renders nothing while it runs.
 function FadeIn({ children, testID }: { children: ReactNode; testID: string }) {
-  const [opacity] = useState(() => new Animated.Value(0));
+  const opacity = useSharedValue(0);
   useEffect(() => {
-    const animation = Animated.timing(opacity, {
-      toValue: 1,
-      duration: RIDE_FLOW_FADE_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
+    opacity.set(withTiming(1, { duration: RIDE_FLOW_FADE_MS, easing: Easing.out(Easing.cubic) }));
   }, [opacity]);
+  const fade = useAnimatedStyle(() => ({ opacity: opacity.value }));
   return (
-    <Animated.View testID={testID} style={[StyleSheet.absoluteFill, { opacity }]}>
+    <Animated.View testID={testID} style={[StyleSheet.absoluteFill, fade]}>
       {children}
     </Animated.View>
   );
