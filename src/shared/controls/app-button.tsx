@@ -113,11 +113,8 @@ export function AppButton(props: AppButtonProps): ReactElement {
           {drawnIcon != null && drawnIcon !== false ? (
             <View style={styles.icon}>{drawnIcon}</View>
           ) : null}
-          <Text
-            numberOfLines={2}
-            ellipsizeMode="tail"
-            style={[theme.filledButton.text, styles.label, { color: look.content }]}
-          >
+          {/* Wraps as far as it needs: large text never cuts an action. */}
+          <Text style={[theme.filledButton.text, styles.label, { color: look.content }]}>
             {label}
           </Text>
         </View>

@@ -59,8 +59,11 @@ export function VelumoBottomNavigation({ selectedIndex, items, onSelected }: Pro
                   <Path d={selected ? item.selectedIcon : item.icon} fill={colour} />
                 </Svg>
               </View>
+              {/* Five tabs share the width and the bar cannot grow sideways: here alone the
+                  text scale is capped, so the names do not run together. */}
               <Text
                 numberOfLines={1}
+                maxFontSizeMultiplier={1.3}
                 style={[
                   theme.text.labelMedium,
                   {

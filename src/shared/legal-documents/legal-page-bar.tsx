@@ -21,7 +21,7 @@ export function LegalPageBar({ title, onBack }: Props) {
           <AppIcon name="arrowBack" size={24} color={theme.appBar.foregroundColor} />
         </Pressable>
       ) : null}
-      <Text accessibilityRole="header" style={[theme.appBar.title, styles.title]} numberOfLines={1}>
+      <Text accessibilityRole="header" style={[theme.appBar.title, styles.title]}>
         {title}
       </Text>
     </View>

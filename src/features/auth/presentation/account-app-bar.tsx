@@ -13,7 +13,7 @@ export function AccountAppBar({ title, leading, actions }: Props) {
   return (
     <View style={styles.bar}>
       {leading}
-      <Text accessibilityRole="header" numberOfLines={1} style={[theme.appBar.title, styles.title]}>
+      <Text accessibilityRole="header" style={[theme.appBar.title, styles.title]}>
         {title}
       </Text>
       <View style={styles.actions}>{actions}</View>

@@ -245,7 +245,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Palette.background },
   content: { paddingHorizontal: 20, paddingBottom: 32 },
   card: { backgroundColor: Palette.white, borderRadius: 20, padding: 20 },
-  header: { flexDirection: 'row', alignItems: 'center' },
+  // At large text the pill goes under the title rather than off the card.
+  header: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', rowGap: 8 },
   iconTile: {
     width: 58,
     height: 58,
@@ -255,7 +256,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   icon: { width: 46, height: 46 },
-  title: { flex: 1, marginHorizontal: 12 },
+  title: { flex: 1, minWidth: 140, marginHorizontal: 12 },
   pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   line: { marginTop: 18, color: Palette.greyText },
   lineTight: { marginTop: 4, color: Palette.greyText },

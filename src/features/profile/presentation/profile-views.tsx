@@ -80,9 +80,7 @@ export function ProfileHeader({ profile }: { profile: DriverProfile }) {
       <View style={styles.headerTop}>
         <ProfileAvatar photoUrl={profile.photoUrl} fullName={profile.fullName} />
         <View style={styles.headerText}>
-          <Text numberOfLines={1} style={[theme.text.titleLarge, styles.ink]}>
-            {profile.fullName}
-          </Text>
+          <Text style={[theme.text.titleLarge, styles.ink]}>{profile.fullName}</Text>
           <Text numberOfLines={1} style={[theme.text.bodyMedium, styles.grey]}>
             {profile.email}
           </Text>
@@ -159,9 +157,7 @@ export function ProfileSettingsRow({
         >
           {title}
         </Text>
-        <Text numberOfLines={1} style={[theme.text.bodySmall, styles.grey]}>
-          {subtitle}
-        </Text>
+        <Text style={[theme.text.bodySmall, styles.grey]}>{subtitle}</Text>
       </View>
       {trailing ??
         (onPress ? (

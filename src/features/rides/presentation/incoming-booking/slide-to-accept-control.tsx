@@ -350,7 +350,7 @@ export function SlideToAcceptControl({
           style={styles.track}
         >
           <Animated.View style={[styles.fill, fillStyle]} />
-          <Text style={[styles.label, armed ? styles.armedLabel : null]} numberOfLines={1}>
+          <Text style={[styles.label, armed ? styles.armedLabel : null]}>
             {armed ? 'Release to accept' : 'Slide to accept'}
           </Text>
           <Animated.View testID={`${testID}-knob`} style={[styles.knob, knobStyle]}>
@@ -367,8 +367,9 @@ export function SlideToAcceptControl({
 }
 
 const styles = StyleSheet.create({
+  // At large text the label wraps and the track grows with it.
   track: {
-    height: SLIDE_TRACK_HEIGHT,
+    minHeight: SLIDE_TRACK_HEIGHT,
     borderRadius: SLIDE_TRACK_HEIGHT / 2,
     backgroundColor: Palette.tint,
     justifyContent: 'center',
@@ -396,6 +397,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: Palette.darkBlue,
     paddingHorizontal: KNOB_SIZE + 2 * KNOB_INSET,
+    paddingVertical: 8,
   },
   armedLabel: { color: Palette.white },
   knob: {

@@ -25,10 +25,8 @@ export function DriverAvailabilityHeader({
         style={[styles.dot, { backgroundColor: online ? Palette.green : Palette.lightGrey }]}
       />
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
-          {online ? 'You are online' : 'You are offline'}
-        </Text>
-        <Text style={styles.subtitle} numberOfLines={2}>
+        <Text style={styles.title}>{online ? 'You are online' : 'You are offline'}</Text>
+        <Text style={styles.subtitle}>
           {online ? 'Looking for bookings nearby' : 'Go online to receive bookings'}
         </Text>
       </View>

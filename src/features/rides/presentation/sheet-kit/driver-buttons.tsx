@@ -80,7 +80,7 @@ export function DriverSheetButton(
         onPress={onPress}
         style={({ pressed }) => [
           styles.body,
-          { height },
+          { minHeight: height },
           filled
             ? {
                 backgroundColor:
@@ -98,13 +98,8 @@ export function DriverSheetButton(
         ]}
       >
         {leading ? <View style={styles.leading}>{leading}</View> : null}
-        <Text
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[styles.label, { fontSize, color: content }]}
-        >
-          {label}
-        </Text>
+        {/* Large text wraps and the button grows: an action is never cut. */}
+        <Text style={[styles.label, { fontSize, color: content }]}>{label}</Text>
       </Pressable>
     </View>
   );
@@ -128,8 +123,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 16,
     paddingHorizontal: 18,
+    paddingVertical: 6,
   },
   leading: { marginRight: 8, alignItems: 'center', justifyContent: 'center' },
   // Manrope 800 is its own family on Android, so no fontWeight on top of it.
-  label: { fontFamily: FontFamilies.extraBold, flexShrink: 1 },
+  label: { fontFamily: FontFamilies.extraBold, flexShrink: 1, textAlign: 'center' },
 });

@@ -60,11 +60,7 @@ export function DriverHeroSurface({
 
 /** Small spaced capitals on one line. */
 export function DriverHeroLabel({ text }: { text: string }): ReactElement {
-  return (
-    <Text numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
-      {text.toUpperCase()}
-    </Text>
-  );
+  return <Text style={styles.label}>{text.toUpperCase()}</Text>;
 }
 
 /** A fully rounded pill: the leading view, then the text on one line. */
@@ -84,9 +80,7 @@ export function DriverHeroPill({
   return (
     <View testID={testID} style={[styles.pill, { backgroundColor }]}>
       {leading ? <View style={styles.pillLeading}>{leading}</View> : null}
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.pillText, { color: textColor }]}>
-        {text}
-      </Text>
+      <Text style={[styles.pillText, { color: textColor }]}>{text}</Text>
     </View>
   );
 }
@@ -125,9 +119,7 @@ export function DriverHeroCard({
         {pill}
       </View>
       <View style={styles.valueRow}>
-        <Text style={styles.value} numberOfLines={1} adjustsFontSizeToFit>
-          {value}
-        </Text>
+        <Text style={styles.value}>{value}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
       {footer ? <View style={styles.footer}>{footer}</View> : null}

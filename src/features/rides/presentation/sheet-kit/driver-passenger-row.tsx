@@ -33,12 +33,8 @@ export function DriverPassengerRow({
           <Text style={styles.initials}>{passengerInitials(name)}</Text>
         </View>
         <View style={styles.texts}>
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-            {name}
-          </Text>
-          <Text style={styles.subtitle} numberOfLines={2} ellipsizeMode="tail">
-            {subtitle}
-          </Text>
+          <Text style={styles.name}>{name}</Text>
+          <Text style={styles.subtitle}>{subtitle}</Text>
         </View>
         {onChat ? (
           <RideChatButton

@@ -40,9 +40,7 @@ export function DriverRouteBlock({
         </View>
         <View style={[styles.texts, styles.firstStop]}>
           <Text style={styles.caption}>Pickup</Text>
-          <Text style={styles.place} numberOfLines={2} ellipsizeMode="tail">
-            {pickup}
-          </Text>
+          <Text style={styles.place}>{pickup}</Text>
           {isShown(pickupMeta) ? (
             <View style={styles.meta} testID={pickupMetaTestID}>
               <AppIcon name="navigation" size={14} color={Palette.primary} />

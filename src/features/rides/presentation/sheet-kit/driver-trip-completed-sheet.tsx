@@ -45,9 +45,7 @@ export function DriverTripCompletedSheet(props: DriverTripCompletedSheetProps): 
             <Text accessibilityRole="header" style={styles.title}>
               Trip completed
             </Text>
-            <Text style={styles.fare} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.4}>
-              {props.fareText ?? 'Fare unavailable'}
-            </Text>
+            <Text style={styles.fare}>{props.fareText ?? 'Fare unavailable'}</Text>
             <Text style={styles.line}>
               {`${props.paymentLabel} · ${passengersText(props.passengerCount)}`}
             </Text>
