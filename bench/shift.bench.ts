@@ -311,13 +311,18 @@ function since(before: Tallies, after: Tallies): Tallies {
   return result;
 }
 
+/** What our client sent while going online, by kind. */
+let goingOnline: Tallies = new Map();
+
 /** Plays the shift; every phase's traffic is what the client sent and got during it. */
 async function playShift(backend: TestBackend, naive: boolean): Promise<Phase[]> {
   const driver = await startDriver(backend, naive);
   const { controller, meter, location } = driver;
   try {
     await controller.refreshDriver();
+    const offline = meter.snapshot();
     await controller.goOnline();
+    if (!naive) goingOnline = since(offline, meter.snapshot());
     await controller.initialize();
     driver.shell.start();
     await driver.settle();
@@ -473,6 +478,10 @@ export async function run(): Promise<void> {
         `  ${phase.name.padEnd(28)}${(bytesA / 1e6).toFixed(3).padStart(9)}${(bytesB / 1e6).toFixed(3).padStart(9)}${perHour(a.count, phase.durationMs).toFixed(0).padStart(8)}${perHour(b.count, phase.durationMs).toFixed(0).padStart(8)}   ${target}`,
       );
     });
+    const onlineCalls = [...goingOnline].sort(([a], [b]) => a.localeCompare(b));
+    console.log(
+      `\ngoing online: ${total(goingOnline).count} requests (${onlineCalls.map(([kind, t]) => `${kind} x${t.count}`).join(', ')})`,
+    );
     console.log('\nper online hour, both ways');
     console.log(
       `  ${'phase'.padEnd(28)}${'ours MB'.padStart(9)}${'naive MB'.padStart(9)}${'ours n'.padStart(8)}${'naive n'.padStart(8)}`,

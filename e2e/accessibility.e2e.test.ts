@@ -5,6 +5,7 @@ import { PHONE_VIEWPORT, screenshot } from './support/browser';
 import { browserSuite } from './support/chromium';
 import { button, CONSENT_CHECKBOX, signInWithGoogle, text } from './support/driver-app';
 import { driverAppSuite } from './support/driver-app-suite';
+import { STATUS_SCREENS } from './support/ride-scenes';
 
 const { chromiumPath, describeInBrowser } = browserSuite();
 
@@ -167,25 +168,17 @@ describeInBrowser('accessibility of the screens a driver meets first', () => {
     await expectAccessible(page, 'support form, empty send');
   });
 
-  it.each([
-    {
-      screen: 'status: pending',
-      input: { approvalStatus: 'pending' as const },
-      title: 'Waiting for approval',
+  it.each(STATUS_SCREENS)(
+    'the $screen screen passes the audit',
+    async ({ screen, input, title }) => {
+      const driver = await suite.data.driver(input);
+      const { page } = await suite.open();
+      await signInWithGoogle(page, driver.email);
+      await text(page, title).waitFor();
+      await screenshot(page, screen.replace(/\W+/g, '-'));
+      await expectAccessible(page, screen);
     },
-    {
-      screen: 'status: rejected',
-      input: { approvalStatus: 'rejected' as const, rejectionReason: 'The licence has expired.' },
-      title: 'Needs review',
-    },
-  ])('the $screen screen passes the audit', async ({ screen, input, title }) => {
-    const driver = await suite.data.driver(input);
-    const { page } = await suite.open();
-    await signInWithGoogle(page, driver.email);
-    await text(page, title).waitFor();
-    await screenshot(page, screen.replace(/\W+/g, '-'));
-    await expectAccessible(page, screen);
-  });
+  );
 
   it.each([
     { reducedMotion: 'reduce' as const, fades: false },

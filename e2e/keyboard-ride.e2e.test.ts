@@ -1,22 +1,13 @@
 import type { Page } from 'playwright-core';
 
-import { SERVICE_AREA_CENTER } from '../backend/local/testing/fixtures';
-
 import { expectAccessible } from './support/accessibility';
 import { screenshot } from './support/browser';
 import { browserSuite } from './support/chromium';
 import { driverAppSuite } from './support/driver-app-suite';
+import { AT_DRIVER, DRIVER_AT, driverWithExpiringLicence, north } from './support/ride-scenes';
 import { eventually, markTutorialSeen, text } from './support/driver-app';
 
 const { chromiumPath, describeInBrowser } = browserSuite();
-
-const DRIVER_AT = SERVICE_AREA_CENTER;
-const north = (meters: number) => ({
-  latitude: Number((DRIVER_AT.latitude + meters / 111_319.49).toFixed(6)),
-  longitude: DRIVER_AT.longitude,
-});
-const day = (offset: number) =>
-  new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
 
 /** What has keyboard focus: its accessible name, and whether it sits inside `within`. */
 async function focused(page: Page, within?: string) {
@@ -104,22 +95,11 @@ async function slideBy(page: Page, from: string, dx: number): Promise<void> {
 }
 
 describeInBrowser('a whole ride by keyboard alone', () => {
-  const suite = driverAppSuite(chromiumPath, {
-    settings: { VELUMO_SIMULATED_ROUTE: `${DRIVER_AT.latitude},${DRIVER_AT.longitude}` },
-    startTimeoutMs: 900_000,
-  });
+  const suite = driverAppSuite(chromiumPath, { settings: AT_DRIVER, startTimeoutMs: 900_000 });
 
   it('signs in, dismisses the reminder and the tutorial, takes a ride to its receipt and signs out', async () => {
     const { data } = suite;
-    const driver = await data.driver({
-      latitude: DRIVER_AT.latitude,
-      longitude: DRIVER_AT.longitude,
-    });
-    await data.documentExpiry({
-      driverId: driver.driverId,
-      documentType: 'drivers_license',
-      expiryDate: day(5),
-    });
+    const driver = await driverWithExpiringLicence(data);
     const { page } = await suite.open({ tutorial: true });
     // Only the first, blocking step is offered here; the tutorial's own test walks the others.
     await markTutorialSeen(page, driver.userId, { except: ['goOnline'] });
@@ -177,10 +157,9 @@ describeInBrowser('a whole ride by keyboard alone', () => {
     const maria = await data.passenger({ fullName: 'Maria Santos' });
     const jose = await data.passenger({ fullName: 'Jose Reyes' });
     const book = async (passenger: typeof maria, meters: number, fare: number, address: string) => {
-      const pickup = north(meters);
       const ride = await data.ride({
         passengerProfileId: passenger.profileId,
-        pickup: { lat: pickup.latitude, lng: pickup.longitude, address },
+        pickup: { ...north(meters), address },
         fare,
       });
       return String(ride.id);
@@ -334,10 +313,9 @@ describeInBrowser('a whole ride by keyboard alone', () => {
     await page.getByRole('button', { name: 'Go online', exact: true }).click();
     await text(page, 'You are online').waitFor();
     const maria = await data.passenger({ fullName: 'Maria Santos' });
-    const pickup = north(250);
     await data.ride({
       passengerProfileId: maria.profileId,
-      pickup: { lat: pickup.latitude, lng: pickup.longitude, address: 'Tavanga Public Market' },
+      pickup: { ...north(250), address: 'Tavanga Public Market' },
       fare: 45,
     });
     await text(page, '₱45.00').waitFor();

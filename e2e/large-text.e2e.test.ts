@@ -1,19 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { SERVICE_AREA_CENTER } from '../backend/local/testing/fixtures';
-
 import { expectAccessible } from './support/accessibility';
 import { screenshot } from './support/browser';
 import { browserSuite } from './support/chromium';
 import { driverAppSuite } from './support/driver-app-suite';
 import { button, eventually, signInWithGoogle, text } from './support/driver-app';
 import { clippedTexts, textSize, type ClippedText } from './support/large-text';
+import { AT_DRIVER, driverWithExpiringLicence, north, STATUS_SCREENS } from './support/ride-scenes';
 
 const { chromiumPath, describeInBrowser } = browserSuite();
-
-const DRIVER_AT = SERVICE_AREA_CENTER;
-const day = (offset: number) =>
-  new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
 
 const clipped: Record<string, ClippedText[]> = {};
 
@@ -59,11 +54,8 @@ async function slideToAccept(page: Page, offered: Locator): Promise<void> {
 }
 
 describeInBrowser('the app at twice the text size', () => {
-  const suite = driverAppSuite(chromiumPath, {
-    settings: { VELUMO_SIMULATED_ROUTE: `${DRIVER_AT.latitude},${DRIVER_AT.longitude}` },
-    startTimeoutMs: 900_000,
-  });
-  const open = () => suite.open({ beforeLoad: textSize(Number(process.env.LT_SCALE ?? 2)) });
+  const suite = driverAppSuite(chromiumPath, { settings: AT_DRIVER, startTimeoutMs: 900_000 });
+  const open = () => suite.open({ beforeLoad: textSize(2) });
 
   it('the browser’s text size reaches the app as its font scale', async () => {
     const driver = await suite.data.driver({ approvalStatus: 'pending' });
@@ -77,15 +69,7 @@ describeInBrowser('the app at twice the text size', () => {
   });
 
   it('the work screen at each status, the booking, the chat and the dialogs', async () => {
-    const driver = await suite.data.driver({
-      latitude: DRIVER_AT.latitude,
-      longitude: DRIVER_AT.longitude,
-    });
-    await suite.data.documentExpiry({
-      driverId: driver.driverId,
-      documentType: 'drivers_license',
-      expiryDate: day(5),
-    });
+    const driver = await driverWithExpiringLicence(suite.data);
     const { page } = await open();
     await signInWithGoogle(page, driver.email);
     await button(page, 'Go to dashboard').click();
@@ -103,11 +87,7 @@ describeInBrowser('the app at twice the text size', () => {
     const maria = await suite.data.passenger({ fullName: 'Maria Santos' });
     const ride = await suite.data.ride({
       passengerProfileId: maria.profileId,
-      pickup: {
-        lat: DRIVER_AT.latitude + 0.002,
-        lng: DRIVER_AT.longitude,
-        address: 'Tavanga Public Market, Purok 3 Waiting Shed',
-      },
+      pickup: { ...north(220), address: 'Tavanga Public Market, Purok 3 Waiting Shed' },
       fare: 45,
     });
     const rideId = String(ride.id);
@@ -193,28 +173,20 @@ describeInBrowser('the app at twice the text size', () => {
     await look(page, 'document-consent-your-choice');
   });
 
-  it.each([
-    {
-      screen: 'pending',
-      input: { approvalStatus: 'pending' as const },
-      title: 'Waiting for approval',
+  it.each(STATUS_SCREENS)(
+    'the $screen status screen and the sign-out dialog',
+    async ({ screen, input, title }) => {
+      const driver = await suite.data.driver(input);
+      const { page } = await open();
+      await signInWithGoogle(page, driver.email);
+      await text(page, title).waitFor();
+      await look(page, screen.replace(/\W+/g, '-'));
+      await page
+        .getByRole('button', { name: /^(Sign out|Logout)$/ })
+        .last()
+        .click();
+      await text(page, 'Sign out?').waitFor();
+      await look(page, `sign-out-${screen.replace(/\W+/g, '-')}`);
     },
-    {
-      screen: 'rejected',
-      input: { approvalStatus: 'rejected' as const, rejectionReason: 'The licence has expired.' },
-      title: 'Needs review',
-    },
-  ])('the $screen status screen and the sign-out dialog', async ({ screen, input, title }) => {
-    const driver = await suite.data.driver(input);
-    const { page } = await open();
-    await signInWithGoogle(page, driver.email);
-    await text(page, title).waitFor();
-    await look(page, `status-${screen}`);
-    await page
-      .getByRole('button', { name: /^(Sign out|Logout)$/ })
-      .last()
-      .click();
-    await text(page, 'Sign out?').waitFor();
-    await look(page, `sign-out-${screen}`);
-  });
+  );
 });

@@ -354,7 +354,10 @@ describeInBrowser('the work screen in a browser', () => {
       .eq('id', ride.id);
     if (error) throw new Error(error.message);
     await text(page, 'HEADING TO PICKUP').waitFor({ state: 'detached' });
-    await page.getByText(/^You are (online|offline)$/).waitFor();
+    // The backend puts the driver back online with the cancellation; the screen says why.
+    await text(page, 'The passenger cancelled this ride.').waitFor();
+    await text(page, 'You are online').waitFor();
+    expect(await text(page, 'You are offline').count()).toBe(0);
     expect(await text(page, 'Trip completed').count()).toBe(0);
     await look(page, 'work-after-passenger-cancel');
   });
@@ -384,7 +387,7 @@ describeInBrowser('the work screen in a browser', () => {
     await look(page, 'work-system-completed');
     await button(page, 'Done').click();
     await text(page, 'Trip completed').waitFor({ state: 'detached' });
-    await page.getByText(/^You are (online|offline)$/).waitFor();
+    await text(page, 'You are online').waitFor();
     // Shown once: later re-reads of the driver's rides do not bring it back.
     expect(await text(page, 'Trip completed').count()).toBe(0);
   });

@@ -1,7 +1,7 @@
 import type { DriverFixture } from '../local/testing/fixtures';
 import { accepted, contractBackend } from './support';
 
-const { make } = contractBackend();
+const { backend, make } = contractBackend();
 
 const DRIVERS = 20;
 const ROUNDS = 15;
@@ -40,5 +40,7 @@ test('twenty drivers racing for one request: exactly one wins every round and th
       tricycle_id: winners[0].tricycleId,
     });
     expect(row.accepted_at).not.toBeNull();
+    // The winner holds one active ride at a time: the passenger cancels before the next round.
+    await backend().sql(`update rides set status = 'cancelled' where id = $1`, [ride.id]);
   }
 }, 120_000);

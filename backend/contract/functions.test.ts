@@ -205,6 +205,32 @@ describe('send-ride-notification', () => {
     ]);
   });
 
+  test('a step announced twice at once, or after its alert: one alert and one push', async () => {
+    const { driver, rideId } = await acceptedRide();
+    const calls = await Promise.all(
+      [1, 2, 3].map(() =>
+        invoke(driver.client, 'send-ride-notification', { event: 'driver_accepted', rideId }),
+      ),
+    );
+    expect(calls.map((call) => call.status)).toEqual([200, 200, 200]);
+    expect(calls.filter((call) => call.body.sent === true)).toHaveLength(1);
+    expect(
+      await backend().sql(`select event from app_notifications where ride_id = $1`, [rideId]),
+    ).toEqual([{ event: 'driver_accepted' }]);
+    expect(
+      await backend().sql(`select event from push_outbox where ride_id = $1`, [rideId]),
+    ).toEqual([{ event: 'driver_accepted' }]);
+    // The key is the database's: a second row for the same step is refused whoever writes it.
+    const [{ recipient }] = await backend().sql<{ recipient: string }>(
+      `select recipient_profile_id as recipient from app_notifications where ride_id = $1`,
+      [rideId],
+    );
+    const { error } = await backend()
+      .admin.from('app_notifications')
+      .insert({ recipient_profile_id: recipient, ride_id: rideId, event: 'driver_accepted' });
+    expect(error?.code).toBe('23505');
+  });
+
   test.each([
     ['an unknown event', { event: 'party' }, 400],
     ['a step the ride has not reached', { event: 'ride_completed' }, 409],

@@ -380,6 +380,79 @@ describe('availability follows the ride', () => {
   });
 });
 
+describe('one write per step, one active ride per driver', () => {
+  const ACTIVE_RIDE_HELD = 'You already have an active ride. Finish it before accepting another.';
+
+  test('the accept alone makes the driver "on_trip"; the end of the ride alone restores them', async () => {
+    const passenger = await make().passenger();
+    const driver = await onlineDriver();
+    const ride = await make().ride({ passengerProfileId: passenger.profileId });
+    const id = ride.id as string;
+    await accepted(accept(driver, id));
+    expect((await make().driverRow(driver.driverId)).availability_status).toBe('on_trip');
+    await accepted(moveAssigned(driver, id, { status: 'driver_arrived' }));
+    await accepted(moveAssigned(driver, id, { status: 'in_progress' }));
+    expect((await make().driverRow(driver.driverId)).availability_status).toBe('on_trip');
+    await accepted(moveAssigned(driver, id, { status: 'completed' }));
+    expect((await make().driverRow(driver.driverId)).availability_status).toBe('online');
+  });
+
+  test('a second accept is refused with its own code while the first ride is active', async () => {
+    const passenger = await make().passenger();
+    const driver = await onlineDriver();
+    const first = await make().ride({ passengerProfileId: passenger.profileId });
+    const second = await make().ride({ passengerProfileId: passenger.profileId });
+    await accepted(accept(driver, first.id as string));
+    const { error } = await accept(driver, second.id as string);
+    expect([error?.code, error?.message]).toEqual(['23505', ACTIVE_RIDE_HELD]);
+    expect((await make().rideRow(second.id as string)).status).toBe('requested');
+  });
+
+  test('two accepts sent together by one driver: one ride is taken, the other refused', async () => {
+    const passenger = await make().passenger();
+    const driver = await onlineDriver();
+    for (let round = 0; round < 5; round += 1) {
+      const rides = [
+        await make().ride({ passengerProfileId: passenger.profileId }),
+        await make().ride({ passengerProfileId: passenger.profileId }),
+      ];
+      const answers = await Promise.all(rides.map((ride) => accept(driver, ride.id as string)));
+      const taken = answers.filter((answer) => answer.error === null && answer.data !== null);
+      const refused = answers.filter((answer) => answer.error !== null);
+      expect([taken.length, refused.map((answer) => answer.error?.code)]).toEqual([1, ['23505']]);
+      const active = await backend().sql<{ count: number }>(
+        `select count(*)::int as count from rides where driver_id = $1
+           and status in ('accepted', 'driver_arrived', 'in_progress')`,
+        [driver.driverId],
+      );
+      expect(active).toEqual([{ count: 1 }]);
+      expect((await make().driverRow(driver.driverId)).availability_status).toBe('on_trip');
+      // The passenger cancels, so the next round starts from an online driver.
+      await backend().sql(
+        `update rides set status = 'cancelled' where driver_id = $1 and status = 'accepted'`,
+        [driver.driverId],
+      );
+      expect((await make().driverRow(driver.driverId)).availability_status).toBe('online');
+    }
+  });
+
+  test('the operator cannot give a driver a second active ride either', async () => {
+    const passenger = await make().passenger();
+    const driver = await onlineDriver({ availabilityStatus: 'on_trip' });
+    await make().ride({
+      passengerProfileId: passenger.profileId,
+      status: 'in_progress',
+      driverId: driver.driverId,
+    });
+    const second = await make().ride({ passengerProfileId: passenger.profileId });
+    const { error } = await backend()
+      .admin.from('rides')
+      .update({ status: 'accepted', driver_id: driver.driverId })
+      .eq('id', second.id as string);
+    expect(error?.code).toBe('23505');
+  });
+});
+
 describe('accepting needs what going online needs', () => {
   test.each([
     ['online with consent', { availabilityStatus: 'online' as const }, null],

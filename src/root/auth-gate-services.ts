@@ -6,6 +6,7 @@ import { DriverRidesRepository } from '@/features/rides/data/driver-rides-reposi
 import { DriverRidesController } from '@/features/rides/application/driver-rides-controller';
 import type { BackgroundExecutionService } from '@/platform/background/background-execution';
 import type { CompassHeadingSource } from '@/platform/compass/compass';
+import type { Connectivity } from '@/platform/connectivity/connectivity';
 import type { GoogleSignInClient } from '@/platform/google-sign-in/google-sign-in';
 import type { LocalNotifications } from '@/platform/local-notifications/local-notifications';
 import type { LocationService } from '@/platform/location/location';
@@ -28,6 +29,8 @@ export type AuthGateDevice = {
   compass: CompassHeadingSource;
   backgroundExecution: BackgroundExecutionService;
   preferences: Preferences;
+  /** Tells a backend outage from a device without network; taken to be up when absent. */
+  connectivity?: Connectivity;
 };
 
 /** What the root gate owns for the application's life. */
@@ -80,6 +83,7 @@ export function createAuthGateServices(
     location: device.location,
     compass: device.compass,
     backgroundExecution: new DriverBackgroundExecution(device.backgroundExecution),
+    connectivity: device.connectivity,
   });
   return {
     client,

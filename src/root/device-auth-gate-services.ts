@@ -1,6 +1,7 @@
 import { appSettings } from '@/config/app-settings';
 import { deviceBackgroundExecution } from '@/platform/background/device-background-execution';
 import { DeviceCompassHeadingSource } from '@/platform/compass/device-compass-heading-source';
+import { deviceConnectivity } from '@/platform/connectivity/device-connectivity';
 import { createGoogleSignInClient } from '@/platform/google-sign-in/google-sign-in-client';
 import { DeviceLocalNotifications } from '@/platform/local-notifications/device-local-notifications';
 import { deviceLocation } from '@/platform/location/device-location';
@@ -32,5 +33,6 @@ export function createDeviceAuthGateServices(client: BackendClient): AuthGateSer
     compass: new DeviceCompassHeadingSource(),
     backgroundExecution: deviceBackgroundExecution,
     preferences: devicePreferences,
+    connectivity: deviceConnectivity,
   });
 }

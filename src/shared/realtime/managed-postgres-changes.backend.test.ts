@@ -174,18 +174,18 @@ describe('activeRideStream', () => {
     );
   });
 
-  it('gives the change of another ride of the same driver, with its own id', async () => {
+  it('gives the change of another, finished ride of the same driver, with its own id', async () => {
     const { driver, passenger, values, subscription } = await setUp();
     const assigned = { driverId: driver.driverId, tricycleId: driver.tricycleId };
     await make.ride({ passengerProfileId: passenger.profileId, status: 'accepted', ...assigned });
     const older = await make.ride({
       passengerProfileId: passenger.profileId,
-      status: 'in_progress',
+      status: 'completed',
       ...assigned,
     });
     await waitUntil(() => values.length === 2, 'both inserts');
-    await backend.sql("update public.rides set status = 'completed' where id = $1", [older.id]);
-    await waitUntil(() => values.length === 3, 'the completion');
+    await backend.sql('update public.rides set final_fare = 60 where id = $1', [older.id]);
+    await waitUntil(() => values.length === 3, 'the change');
     expect(values[2]).toMatchObject({ id: older.id, status: 'completed' });
     await subscription.cancel();
   });

@@ -16,7 +16,8 @@ export type Notice = {
   rideMessageId?: string;
 };
 
-export type Delivery = { notificationIds: string[]; pushQueued: number };
+/** `duplicate`: another call announced the same thing first; its alert and pushes stand. */
+export type Delivery = { notificationIds: string[]; pushQueued: number; duplicate?: boolean };
 
 const UNIQUE_VIOLATION = '23505';
 
@@ -46,9 +47,10 @@ export async function deliver(
         })),
       )
       .select('id');
-    // Another call announced this message first: its alert and pushes stand for both.
-    if (notice.rideMessageId && written.error?.code === UNIQUE_VIOLATION)
-      return { notificationIds: [], pushQueued: 0 };
+    // The alert is the announcement's key (one per message, or per ride and event): another
+    // call that wrote it first stands for both.
+    if (written.error?.code === UNIQUE_VIOLATION)
+      return { notificationIds: [], pushQueued: 0, duplicate: true };
     notificationIds = (checked(written) as { id: string }[]).map((row) => row.id);
   }
   const tokens = checked(
@@ -58,22 +60,24 @@ export async function deliver(
       .in('profile_id', recipients),
   ) as { profile_id: string; token: string }[];
   if (tokens.length === 0) return { notificationIds, pushQueued: 0 };
-  const queued = checked(
-    await admin
-      .from('push_outbox')
-      .insert(
-        tokens.map((row) => ({
-          profile_id: row.profile_id,
-          token: row.token,
-          event: notice.event,
-          ride_id: notice.rideId,
-          title: notice.title,
-          body: notice.body,
-          data: { event: notice.event, ride_id: notice.rideId },
-        })),
-      )
-      .select('id'),
-  ) as { id: string }[];
+  const pushed = await admin
+    .from('push_outbox')
+    .insert(
+      tokens.map((row) => ({
+        profile_id: row.profile_id,
+        token: row.token,
+        event: notice.event,
+        ride_id: notice.rideId,
+        title: notice.title,
+        body: notice.body,
+        data: { event: notice.event, ride_id: notice.rideId },
+      })),
+    )
+    .select('id');
+  // A ride event is queued once per device: a second announcement racing this one lost.
+  if (pushed.error?.code === UNIQUE_VIOLATION)
+    return { notificationIds, pushQueued: 0, duplicate: true };
+  const queued = checked(pushed) as { id: string }[];
   if (env.get('PUSH_DELIVERY') === 'fcm') {
     await sendPendingPushes(
       admin,

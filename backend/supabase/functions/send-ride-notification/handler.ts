@@ -127,11 +127,12 @@ export default async function handler(request: Request, env: FunctionEnv): Promi
           },
           env,
         );
-        return jsonResponse(200, { sent: true, ...delivery });
+        return jsonResponse(200, { sent: !delivery.duplicate, ...delivery });
       }
       const recipient = side === 'driver' ? ride.passenger_id : await driverProfileOf(env, ride);
       if (!recipient) return jsonResponse(200, { sent: false, notificationIds: [], pushQueued: 0 });
-      // A step is announced once, however often the app retries.
+      // A step is announced once, however often the app retries; the alert's unique key
+      // decides between two calls that both get past this look.
       if (await alreadyNotified(admin, recipient, rideId, event)) {
         return jsonResponse(200, {
           sent: false,
@@ -152,7 +153,7 @@ export default async function handler(request: Request, env: FunctionEnv): Promi
         },
         env,
       );
-      return jsonResponse(200, { sent: true, ...delivery });
+      return jsonResponse(200, { sent: !delivery.duplicate, ...delivery });
     })
   );
 }

@@ -258,8 +258,13 @@ describe('RideChatController', () => {
     await parties.chatLeft(first);
     await parties.chatJoined(second);
 
-    await parties.setStatus(first, 'in_progress');
-    await parties.passengerSends(first, 'Late word from the old ride');
+    // A driver holds one active ride at a time: the operator writes to the finished one.
+    await parties.make.message({
+      rideId: first,
+      senderProfileId: parties.passenger.profileId,
+      senderRole: 'passenger',
+      body: 'Late word from the old ride',
+    });
     await parties.passengerSends(second, 'Here');
     await waitUntil(() => bodies().includes('Here'), 'the second ride’s message');
     expect(bodies()).toEqual(['New ride', 'Here']);
@@ -283,7 +288,8 @@ describe('RideChatController', () => {
 
   it('keeps a message whose answer comes after a ride switch out of the new ride’s list', async () => {
     const first = await parties.ride('in_progress');
-    const second = await parties.ride('accepted');
+    // Still open: the driver holds one active ride at a time.
+    const second = await parties.ride('requested');
     const send = new Gate();
     const { controller, calls, loaded, bodies } = rig({ sendMessage: send });
     controller.syncRide(first, 'in_progress');

@@ -21,6 +21,10 @@ beforeEach(() => {
 
 describe('RideChatRepository', () => {
   it('fetches the newest 200 messages, newest first', async () => {
+    // An earlier ride of the same two: a driver holds one active ride at a time.
+    const otherRide = await parties.ride('in_progress');
+    await parties.passengerSends(otherRide, 'Not this ride');
+    await parties.setStatus(otherRide, 'completed');
     const rideId = await parties.ride();
     await backend.sql(
       `insert into public.ride_messages (ride_id, sender_profile_id, sender_role, body, created_at)
@@ -28,8 +32,6 @@ describe('RideChatRepository', () => {
        from generate_series(1, 201) as n`,
       [rideId, parties.passenger.profileId],
     );
-    const otherRide = await parties.ride('in_progress');
-    await parties.passengerSends(otherRide, 'Not this ride');
 
     const messages = await repository.fetchMessages(rideId);
 
@@ -40,13 +42,19 @@ describe('RideChatRepository', () => {
   });
 
   it('delivers the passenger’s new and changed messages of its ride only', async () => {
-    const rideId = await parties.ride();
+    // An earlier ride of the same two, written to by the operator: it is theirs, not this one.
     const otherRide = await parties.ride('driver_arrived');
+    await parties.setStatus(otherRide, 'completed');
+    const rideId = await parties.ride();
     const seen: RideMessage[] = [];
     const subscription = repository.watchMessages(rideId).listen((message) => seen.push(message));
     await parties.chatJoined(rideId);
 
-    await parties.passengerSends(otherRide, 'Wrong ride');
+    await backend.sql(
+      `insert into public.ride_messages (ride_id, sender_profile_id, sender_role, body)
+       values ($1, $2, 'passenger', 'Wrong ride')`,
+      [otherRide, parties.passenger.profileId],
+    );
     const sent = await parties.passengerSends(rideId, 'I am at the gate');
     await waitUntil(() => seen.length === 1, 'the passenger’s message on the feed');
     expect(seen[0]).toMatchObject({

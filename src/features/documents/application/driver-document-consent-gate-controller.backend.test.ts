@@ -76,7 +76,7 @@ it('keeps the rides view while the rides controller holds a ride', async () => {
   expect(gate.showsChild).toBe(true);
 });
 
-it('saves a ticked consent, and reports a failed check with the support address', async () => {
+it('saves a ticked consent, and reports a refused check with the support address', async () => {
   const driver = await make.driver({ consent: false });
   const { gate } = gateOn(driver.client);
   await gate.reload();
@@ -84,7 +84,11 @@ it('saves a ticked consent, and reports a failed check with the support address'
   await gate.grant();
   expect(gate.showsChild).toBe(true);
 
-  backend.faults.add({ path: /has_current_driver_document_consent/, action: 'reset' });
+  // Without a network the verdict already known stands; a refusal by the backend does not.
+  backend.faults.add({ path: /has_current_driver_document_consent/, action: 'reset', times: 1 });
+  await gate.reload();
+  expect([gate.waitsForNetwork, gate.errorMessage, gate.showsChild]).toEqual([true, null, true]);
+  backend.faults.add({ path: /has_current_driver_document_consent/, action: 'fail', status: 500 });
   await gate.reload();
   expect(gate.errorMessage).toBe(checkFailedText('help@example.com'));
   expect(gate.showsChild).toBe(false);

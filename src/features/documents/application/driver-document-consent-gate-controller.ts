@@ -1,3 +1,5 @@
+import { NetworkRequestException, TimeoutException } from '@/shared/network/backend-exceptions';
+import { isLikelyNetworkError } from '@/shared/network/network-request';
 import { ChangeNotifier } from '@/shared/state/change-notifier';
 import { SESSION_ENDED, SessionGuard } from '@/shared/state/session-guard';
 import { systemClock, type Clock } from '@/shared/time/clock';
@@ -55,6 +57,7 @@ export class DriverDocumentConsentGateController extends ChangeNotifier {
   private isLoading = true;
   private reloading = false;
   private lastCheckedAt: number | null = null;
+  private checkWaitsForNetwork = false;
 
   constructor(options: DriverDocumentConsentGateOptions) {
     super();
@@ -91,6 +94,11 @@ export class DriverDocumentConsentGateController extends ChangeNotifier {
       this.activity.hasLiveRide() ||
       (this.error === null && this.loadedStatus?.hasCurrentConsent === true)
     );
+  }
+
+  /** The last check could not reach the backend; its verdict before stands until one does. */
+  get waitsForNetwork(): boolean {
+    return this.checkWaitsForNetwork;
   }
 
   get canSave(): boolean {
@@ -130,10 +138,17 @@ export class DriverDocumentConsentGateController extends ChangeNotifier {
       this.isLoading = false;
       this.error = null;
       this.isTicked = false;
+      this.checkWaitsForNetwork = false;
       this.notify();
-    } catch {
+    } catch (error) {
       this.isLoading = false;
-      this.error = checkFailedText(this.supportEmail);
+      // Not reaching the backend is not a missing consent: a verdict already known stands, and
+      // the check runs again once the network is back.
+      if (this.loadedStatus !== null && isNetworkFailure(error)) {
+        this.checkWaitsForNetwork = true;
+      } else {
+        this.error = checkFailedText(this.supportEmail);
+      }
       this.notify();
     } finally {
       this.reloading = false;
@@ -175,6 +190,11 @@ export class DriverDocumentConsentGateController extends ChangeNotifier {
     }
   }
 
+  /** The device has a network again: a check that failed for the want of one runs now. */
+  networkAvailable(): void {
+    if (this.checkWaitsForNetwork) void this.reload();
+  }
+
   dispose(): void {
     this.shown.end();
     this.removeAllListeners();
@@ -183,4 +203,12 @@ export class DriverDocumentConsentGateController extends ChangeNotifier {
   protected override notify(): void {
     if (!this.shown.isEnded) super.notify();
   }
+}
+
+function isNetworkFailure(error: unknown): boolean {
+  return (
+    error instanceof NetworkRequestException ||
+    error instanceof TimeoutException ||
+    isLikelyNetworkError(error)
+  );
 }

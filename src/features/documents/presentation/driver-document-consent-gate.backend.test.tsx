@@ -6,6 +6,7 @@ import { fixtures, type DriverFixtureInput } from '@/../backend/local/testing/fi
 import { useTestBackend } from '@/../backend/local/testing/use-test-backend';
 import { DriverDocumentConsentRepository } from '@/features/documents/data/driver-document-consent-repository';
 import { DriverRidesRepository } from '@/features/rides/data/driver-rides-repository';
+import { ConnectivityFake } from '@/platform/testing/connectivity-fake';
 import { LifecycleFake } from '@/platform/testing/lifecycle-fake';
 import { DialogHost } from '@/shared/controls/dialog-host';
 import { SnackBarHost } from '@/shared/controls/snack-bar-host';
@@ -80,6 +81,7 @@ async function renderGate(
   const grantConsent = jest.spyOn(repository, 'grantConsent');
   const rides = new RidesActivity(new DriverRidesRepository({ client, clock }));
   const lifecycle = new LifecycleFake();
+  const connectivity = new ConnectivityFake();
   const view = await render(
     <NavigationContainer>
       <DriverDocumentConsentGate
@@ -93,6 +95,7 @@ async function renderGate(
         }
         clock={clock}
         lifecycle={lifecycle}
+        connectivity={connectivity}
       >
         <Text>Driver session</Text>
       </DriverDocumentConsentGate>
@@ -114,6 +117,7 @@ async function renderGate(
     rides,
     clock,
     lifecycle,
+    connectivity,
     signOut,
     view,
     change,
@@ -229,6 +233,35 @@ describe('DriverDocumentConsentGate', () => {
     await make.consent(driver.userId);
     await fireEvent.press(button('Retry'));
     await waitFor(() => expect(session()).toBeOnTheScreen());
+  });
+
+  it.each<[string, 'reset' | 'fail', boolean]>([
+    ['cannot reach the backend: the session stays', 'reset', true],
+    ['is refused by the backend: the form with the check error', 'fail', false],
+  ])('a re-check that %s', async (_label, action, keepsSession) => {
+    const { driver, loadStatus, clock, change, checksDone, connectivity } = await renderForDriver({
+      consent: true,
+      availabilityStatus: 'online',
+    });
+    expect(session()).toBeOnTheScreen();
+    backend.faults.add({ path: CONSENT_CHECK, action, status: 500 });
+    await act(() => clock.advance(31_000));
+    await change();
+    await checksDone();
+    expect(loadStatus).toHaveBeenCalledTimes(2);
+    expect(session() !== null).toBe(keepsSession);
+    expect(screen.queryByText(checkFailedText(SUPPORT)) !== null).toBe(!keepsSession);
+    expect(await availability(driver.driverId)).toBe('online');
+    if (!keepsSession) return;
+
+    // The network comes back: the check runs again at once and the session stays.
+    backend.faults.clear();
+    await act(async () => connectivity.emit(['none']));
+    expect(loadStatus).toHaveBeenCalledTimes(2);
+    await act(async () => connectivity.emit(['wifi']));
+    await checksDone();
+    expect(loadStatus).toHaveBeenCalledTimes(3);
+    expect(session()).toBeOnTheScreen();
   });
 
   it('saves the consent and shows the session', async () => {

@@ -4,6 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appSettings } from '@/config/app-settings';
 import { askToSignOut } from '@/features/auth/presentation/ask-to-sign-out';
+import { isOfflineResult, type Connectivity } from '@/platform/connectivity/connectivity';
+import { deviceConnectivity } from '@/platform/connectivity/device-connectivity';
 import { deviceLifecycle } from '@/platform/lifecycle/device-lifecycle';
 import type { AppLifecycle } from '@/platform/lifecycle/lifecycle';
 import { AppButton } from '@/shared/controls/app-button';
@@ -38,6 +40,7 @@ type Props = {
   children: ReactNode;
   clock?: Clock;
   lifecycle?: AppLifecycle;
+  connectivity?: Connectivity;
 };
 
 export const CONSENT_CHECKBOX_TEXT =
@@ -52,6 +55,7 @@ export const CONSENT_CHECKBOX_TEXT =
 export function DriverDocumentConsentGate(props: Props) {
   const { ridesController, children } = props;
   const lifecycle = props.lifecycle ?? deviceLifecycle;
+  const connectivity = props.connectivity ?? deviceConnectivity;
   const supportEmail = appSettings().supportEmail;
   const { goOffline, hasLiveRide, consentErrorRaised, signOut } = props;
   const [gate] = useState(
@@ -81,6 +85,14 @@ export function DriverDocumentConsentGate(props: Props) {
   }, [gate, lifecycle]);
 
   useEffect(() => ridesController.subscribe(() => gate.activityChanged()), [gate, ridesController]);
+
+  useEffect(
+    () =>
+      connectivity.subscribe((results) => {
+        if (!isOfflineResult(results)) gate.networkAvailable();
+      }),
+    [gate, connectivity],
+  );
 
   let content: ReactNode = null;
   if (gate.showsChild) {

@@ -1,12 +1,12 @@
 import type { FeedSubscription } from '@/shared/realtime/change-feed';
+import type { DriverWorkProfile } from '@/features/rides/data/driver-work-profile';
 import type { PickupRoute } from '@/features/rides/data/pickup-route';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
 import { isRideRefusal } from '@/features/rides/data/ride-refusals';
-import type { RideStatus } from '@/features/rides/data/ride-status';
+import { isActiveRideStatus, type RideStatus } from '@/features/rides/data/ride-status';
 import type { LocationService } from '@/platform/location/location';
 import type { SessionScope } from '@/shared/state/session-guard';
 import type { RideChange } from '@/features/rides/data/ride-change';
-import { isActiveRideStatus } from '@/features/rides/data/ride-status';
 import { mapFeedInOrder } from '@/shared/realtime/change-feed';
 import { delay } from '@/shared/time/clock';
 import { startPhasedInterval, type PhasedInterval } from '@/shared/time/phased-interval';
@@ -19,20 +19,37 @@ import type {
   RideNotificationEvent,
   RideNotifications,
 } from './driver-rides-ports';
-import { SessionChainEnded, within, type DriverRidesSession } from './driver-rides-session';
+import { within, type DriverRidesSession } from './driver-rides-session';
 import type { PickupArrivalReminder } from './pickup-arrival-reminder';
 import { PickupRouteTracker } from './pickup-route-tracker';
 
 export const ACTIVE_RIDE_POLL_MS = 30_000;
 export const RECOVERY_READS = 3;
 export const RECOVERY_SPACING_MS = 350;
+export const RIDE_CANCELLED_MESSAGE = 'The passenger cancelled this ride.';
 
 export type RecoveryOptions = {
   notificationEvent?: RideNotificationEvent;
-  /** The lost answer was an acceptance, whose "on_trip" step never ran. */
-  markOnTrip?: boolean;
   removeRequestedRide?: boolean;
   successWhenNoActiveRide?: boolean;
+};
+
+/**
+ * A step sent whose outcome recovery could not learn: the next read that shows the ride at this
+ * step (or past it) confirms it, and it is then announced and shown as if its answer had come.
+ */
+type UnconfirmedStep = {
+  ride: RequestedRide;
+  status: RideStatus;
+  event: RideNotificationEvent | null;
+};
+
+/** How far along its trip a ride is, to tell whether a step was reached or passed. */
+const STEP_ORDER: Partial<Record<RideStatus, number>> = {
+  accepted: 1,
+  driver_arrived: 2,
+  in_progress: 3,
+  completed: 4,
 };
 
 export type ActiveRideTrackerOptions = {
@@ -46,6 +63,8 @@ export type ActiveRideTrackerOptions = {
   removeRequestedRide: (rideId: string) => void;
   /** Re-reads the driver, the active ride and the open requests; false when that failed. */
   readAuthoritativeTripState: () => Promise<boolean>;
+  /** The driver's ride has ended or gone: the open requests may be offered again. */
+  onRideEnded: () => void;
 };
 
 /**
@@ -56,7 +75,10 @@ export type ActiveRideTrackerOptions = {
 export class ActiveRideTracker {
   private activeRideValue: RequestedRide | null = null;
   private lastArrivedRideValue: RequestedRide | null = null;
-  private systemCompletedRideValue: RequestedRide | null = null;
+  private completedTripSummaryValue: RequestedRide | null = null;
+  private unconfirmed: UnconfirmedStep | null = null;
+  /** The ride whose disappearance is being looked into. */
+  private explainingRideId: string | null = null;
   private subscription: FeedSubscription | null = null;
   private subscriptionDriverId: string | null = null;
   private poll: PhasedInterval | null = null;
@@ -65,6 +87,7 @@ export class ActiveRideTracker {
   /** Changes of the driver's rides that arrived while a read was under way, by ride id. */
   private changesDuringRead: Map<string, RequestedRide | null> | null = null;
   private publishing = false;
+  private sendingLivePosition = false;
   private readonly livePositionPolicy = rideLivePositionWritePolicy();
   private readonly pickupRoutes: PickupRouteTracker;
 
@@ -75,6 +98,7 @@ export class ActiveRideTracker {
   private readonly heading: () => number | null;
   private readonly removeRequestedRide: (rideId: string) => void;
   private readonly readAuthoritativeTripState: () => Promise<boolean>;
+  private readonly onRideEnded: () => void;
 
   constructor(options: ActiveRideTrackerOptions) {
     this.session = options.session;
@@ -84,6 +108,7 @@ export class ActiveRideTracker {
     this.heading = options.heading;
     this.removeRequestedRide = options.removeRequestedRide;
     this.readAuthoritativeTripState = options.readAuthoritativeTripState;
+    this.onRideEnded = options.onRideEnded;
     this.pickupRoutes = new PickupRouteTracker(
       options.session,
       options.repository,
@@ -98,8 +123,8 @@ export class ActiveRideTracker {
   get lastArrivedRide(): RequestedRide | null {
     return this.lastArrivedRideValue;
   }
-  get systemCompletedRide(): RequestedRide | null {
-    return this.systemCompletedRideValue;
+  get completedTripSummary(): RequestedRide | null {
+    return this.completedTripSummaryValue;
   }
   get pickupRoute(): PickupRoute | null {
     return this.pickupRoutes.route;
@@ -108,14 +133,25 @@ export class ActiveRideTracker {
     return this.pickupRoutes.isLoading;
   }
 
-  /** The ride as the backend or a finished step gave it; no notification of its own. */
+  /** The ride as a finished step gave it; no notification of its own. */
   setActiveRide(ride: RequestedRide | null): void {
     this.activeRideValue = ride;
   }
 
-  clearSystemCompletedRide(rideId: string): void {
-    if (this.systemCompletedRideValue?.id !== rideId) return;
-    this.systemCompletedRideValue = null;
+  /**
+   * The ride as a re-read of the backend gave it, together with the driver record read just
+   * before it: a step waiting for confirmation is settled, a ride that went away is explained.
+   */
+  applyAuthoritativeRide(ride: RequestedRide | null, driver: DriverWorkProfile): void {
+    const previous = this.activeRideValue;
+    this.activeRideValue = ride;
+    this.confirmStepReached(ride);
+    if (previous !== null && ride === null) void this.explainEndedRide(previous, driver);
+  }
+
+  clearCompletedTripSummary(rideId: string): void {
+    if (this.completedTripSummaryValue?.id !== rideId) return;
+    this.completedTripSummaryValue = null;
     this.session.notify();
   }
 
@@ -174,15 +210,24 @@ export class ActiveRideTracker {
       let ride = await within(scope, this.repository.getActiveRide(driverId));
       for (const [rideId, changed] of changes) ride = activeAfter(ride, rideId, changed);
       const previous = this.activeRideValue;
+      const waiting = this.unconfirmed;
+      if (waiting && waiting.ride.id !== ride?.id && waiting.ride.id !== previous?.id) {
+        void this.settleStepOffActiveRide(waiting);
+      }
       if (sameRide(previous, ride)) {
+        // The feed may have shown the step already; this read is the one that confirms it.
+        if (this.confirmStepReached(ride)) this.session.notify();
         if (ride?.status === 'accepted' && this.pickupRoutes.route === null) {
           await within(scope, this.publishTracking());
         }
+        // Nobody stays "on_trip" without a ride on the backend: this record is out of date.
+        if (ride === null && this.session.driver?.availabilityStatus === 'on_trip') {
+          this.session.driver = await within(scope, this.repository.getCurrentDriver());
+          this.session.notify();
+        }
         return;
       }
-      this.activeRideValue = ride;
-      this.follow(previous, ride);
-      this.session.notify();
+      this.apply(previous, ride);
     } catch {
       // The feed or the next poll repairs the state.
     } finally {
@@ -241,22 +286,33 @@ export class ActiveRideTracker {
       if (ride !== null && this.activeRideValue?.id === ride.id) this.activeRideValue = ride;
       return;
     }
-    const previous = this.activeRideValue;
-    this.activeRideValue = ride;
     if (ride?.status !== 'accepted') this.reminder.clear();
-    this.follow(previous, ride);
+    this.apply(this.activeRideValue, ride);
+  }
+
+  /**
+   * A new value of the active ride from the feed or the poll. A ride that went away stays until
+   * the driver record and the ride's own row are read, so the screen never shows the driver
+   * available or not from the record of the trip that just ended.
+   */
+  private apply(previous: RequestedRide | null, ride: RequestedRide | null): void {
+    if (previous !== null && ride === null) {
+      void this.explainEndedRide(previous);
+      return;
+    }
+    this.activeRideValue = ride;
+    this.follow(ride);
+    this.confirmStepReached(ride);
     this.session.notify();
   }
 
-  /** Arrival memory, the system-completion check and pickup tracking, for a new active ride. */
-  private follow(previous: RequestedRide | null, ride: RequestedRide | null): void {
+  /** Arrival memory and pickup tracking, for a new value of the active ride. */
+  private follow(ride: RequestedRide | null): void {
     if (ride?.status === 'driver_arrived') {
       this.lastArrivedRideValue = ride;
     } else if (ride !== null) {
       this.lastArrivedRideValue = null;
     }
-    const candidate = previous?.status === 'driver_arrived' ? previous : this.lastArrivedRideValue;
-    if (ride === null && candidate !== null) void this.loadSystemCompletedRide(candidate.id);
     if (ride?.status === 'accepted') {
       void this.publishTracking();
     } else {
@@ -264,24 +320,98 @@ export class ActiveRideTracker {
     }
   }
 
-  /** Only a ride that disappeared after the driver had marked the arrival is looked up. */
-  private async loadSystemCompletedRide(rideId: string): Promise<void> {
-    if (this.systemCompletedRideValue?.id === rideId) return;
+  /**
+   * Reads why the ride went away, and the driver record, then shows both at once: a cancellation
+   * is said; a completion by the backend, or by a step of the driver whose answer was lost, gets
+   * its summary (and the latter its announcement). `driver` is a record read after the ride went.
+   */
+  private async explainEndedRide(previous: RequestedRide, driver?: DriverWorkProfile) {
+    if (this.explainingRideId === previous.id) return;
+    this.explainingRideId = previous.id;
     const scope = this.session.scope();
     try {
-      const ride = await within(scope, this.repository.getSystemCompletedRide(rideId));
-      if (ride === null || ride.id === this.systemCompletedRideValue?.id) return;
-      this.systemCompletedRideValue = ride;
+      const [outcome, current] = await within(
+        scope,
+        Promise.all([
+          this.repository.getRideOutcome(previous.id).catch(() => null),
+          driver ?? this.repository.getCurrentDriver().catch(() => null),
+        ]),
+      );
+      // A newer value of the active ride arrived meanwhile; it stands.
+      if (driver === undefined && this.activeRideValue?.id !== previous.id) return;
+      const ride = outcome?.ride.copyWith({
+        passengerDisplayName: previous.passengerDisplayName,
+        passengerFullName: previous.passengerFullName,
+      });
+      if (ride && isActiveRideStatus(ride.status)) {
+        // Still this driver's ride: the feed's blank came from a change of another of their rides.
+        if (driver === undefined && !sameRide(this.activeRideValue, ride)) {
+          this.activeRideValue = ride;
+          this.follow(ride);
+          this.confirmStepReached(ride);
+          this.session.notify();
+        }
+        return;
+      }
+      if (current) this.session.driver = current;
+      if (driver === undefined) this.activeRideValue = null;
+      this.reminder.clear();
       this.lastArrivedRideValue = null;
-      try {
-        this.session.driver = await within(scope, this.repository.getCurrentDriver());
-      } catch (error) {
-        if (error instanceof SessionChainEnded) throw error;
-        // The summary is shown all the same; the next read brings the driver up to date.
+      this.clearPickupRoute();
+      const unconfirmed = this.unconfirmed?.ride.id === previous.id ? this.unconfirmed : null;
+      if (unconfirmed) this.unconfirmed = null;
+      if (ride?.status === 'cancelled') {
+        this.session.setError(RIDE_CANCELLED_MESSAGE);
+      } else if (ride?.status === 'completed') {
+        const completedByStep = unconfirmed?.status === 'completed';
+        if (completedByStep || outcome?.completedBySystem) this.completedTripSummaryValue = ride;
+        if (completedByStep) {
+          this.session.setError(null);
+          this.sendRideNotification('ride_completed', ride.id);
+        }
+      }
+      this.session.notify();
+      this.onRideEnded();
+    } catch {
+      // Only ended sessions get here; nothing of theirs is shown.
+    } finally {
+      if (scope.isCurrent && this.explainingRideId === previous.id) this.explainingRideId = null;
+    }
+  }
+
+  /** A read that shows the ride at the step that waited for confirmation, or past it. */
+  private confirmStepReached(ride: RequestedRide | null): boolean {
+    const step = this.unconfirmed;
+    if (step === null || ride === null || ride.id !== step.ride.id) return false;
+    if (!reached(ride.status, step.status)) return false;
+    this.unconfirmed = null;
+    this.session.setError(null);
+    if (step.event) this.sendRideNotification(step.event, ride.id);
+    return true;
+  }
+
+  /**
+   * A step waits for confirmation on a ride that is not the active ride (any more, or yet): its
+   * own row tells whether it went through. A completion confirmed so gets its summary too.
+   */
+  private async settleStepOffActiveRide(step: UnconfirmedStep): Promise<void> {
+    const scope = this.session.scope();
+    try {
+      const outcome = await within(scope, this.repository.getRideOutcome(step.ride.id));
+      if (this.unconfirmed !== step) return;
+      this.unconfirmed = null;
+      if (!outcome || !reached(outcome.ride.status, step.status)) return;
+      this.session.setError(null);
+      if (step.event) this.sendRideNotification(step.event, step.ride.id);
+      if (outcome.ride.status === 'completed') {
+        this.completedTripSummaryValue = outcome.ride.copyWith({
+          passengerDisplayName: step.ride.passengerDisplayName,
+          passengerFullName: step.ride.passengerFullName,
+        });
       }
       this.session.notify();
     } catch {
-      // Only a lookup; the next disappearance tries again.
+      // The step keeps waiting; the next read looks again.
     }
   }
 
@@ -289,7 +419,7 @@ export class ActiveRideTracker {
 
   /** Publishes the live position when the write policy lets it; failures wait for the next. */
   async publishTracking(force = false): Promise<void> {
-    if (this.publishing) return;
+    if (this.publishing || this.sendingLivePosition) return;
     const ride = this.activeRideValue;
     const driverId = this.session.driver?.id;
     const { latitude, longitude } = this.session;
@@ -334,6 +464,10 @@ export class ActiveRideTracker {
     const ride = this.activeRideValue;
     const driverId = this.session.driver?.id;
     if (ride?.status !== 'accepted' || !driverId) return;
+    // Another write may have gone out while the caller waited: the policy decides again.
+    const { latitude, longitude } = position;
+    if (this.sendingLivePosition) return;
+    if (!this.livePositionPolicy.shouldWrite(false, now, latitude, longitude)) return;
     try {
       await this.sendLivePosition(scope, now, ride.id, driverId, position);
     } catch (error) {
@@ -352,17 +486,22 @@ export class ActiveRideTracker {
     position: { latitude: number; longitude: number; accuracy: number | null },
   ): Promise<void> {
     const { latitude, longitude, accuracy } = position;
-    await within(
-      scope,
-      this.repository.publishRideLiveLocation(
-        rideId,
-        driverId,
-        latitude,
-        longitude,
-        this.heading(),
-        accuracy,
-      ),
-    );
+    this.sendingLivePosition = true;
+    try {
+      await within(
+        scope,
+        this.repository.publishRideLiveLocation(
+          rideId,
+          driverId,
+          latitude,
+          longitude,
+          this.heading(),
+          accuracy,
+        ),
+      );
+    } finally {
+      if (scope.isCurrent) this.sendingLivePosition = false;
+    }
     this.livePositionPolicy.recordSuccessfulWrite(now, latitude, longitude);
   }
 
@@ -379,8 +518,8 @@ export class ActiveRideTracker {
   markArrived(): Promise<void> {
     const ride = this.activeRideValue;
     if (ride === null) return Promise.resolve();
-    return runRecoverableAction(
-      this.session,
+    return this.runStep(
+      ride,
       async (scope) => {
         this.reminder.clear();
         await within(scope, this.repository.markArrived(ride.id));
@@ -390,45 +529,64 @@ export class ActiveRideTracker {
         this.clearPickupRoute();
         this.sendRideNotification('driver_arrived', ride.id);
       },
-      () =>
-        this.recoverSubmittedRideAction(ride.id, ['driver_arrived'], {
-          notificationEvent: 'driver_arrived',
-        }),
+      { status: 'driver_arrived', event: 'driver_arrived' },
+      { notificationEvent: 'driver_arrived' },
     );
   }
 
   startTrip(): Promise<void> {
     const ride = this.activeRideValue;
     if (ride === null) return Promise.resolve();
-    return runRecoverableAction(
-      this.session,
+    return this.runStep(
+      ride,
       async (scope) => {
         await within(scope, this.repository.startTrip(ride.id));
         this.activeRideValue = ride.copyWith({ status: 'in_progress' });
         this.lastArrivedRideValue = null;
       },
-      () => this.recoverSubmittedRideAction(ride.id, ['in_progress']),
+      { status: 'in_progress', event: null },
     );
   }
 
   completeTrip(): Promise<void> {
     const ride = this.activeRideValue;
     if (ride === null) return Promise.resolve();
-    return runRecoverableAction(
-      this.session,
+    return this.runStep(
+      ride,
       async (scope) => {
         await within(scope, this.repository.completeTrip(ride.id));
         this.sendRideNotification('ride_completed', ride.id);
+        // The record the completion left, before the screen shows an availability.
+        const driver = await within(scope, this.repository.getCurrentDriver());
+        this.session.driver = driver;
         this.activeRideValue = null;
         this.lastArrivedRideValue = null;
-        this.session.driver = await within(scope, this.repository.getCurrentDriver());
+        this.clearPickupRoute();
       },
-      () =>
-        this.recoverSubmittedRideAction(ride.id, [], {
-          successWhenNoActiveRide: true,
-          notificationEvent: 'ride_completed',
-        }),
+      { status: 'completed', event: 'ride_completed' },
+      { successWhenNoActiveRide: true, notificationEvent: 'ride_completed' },
     );
+  }
+
+  /**
+   * A step of the driver as a recoverable action: when its answer is lost and recovery cannot
+   * tell, the step waits for a later read to confirm it.
+   */
+  runStep(
+    ride: RequestedRide,
+    action: (scope: SessionScope) => Promise<void>,
+    step: { status: RideStatus; event: RideNotificationEvent | null },
+    recovery: RecoveryOptions & { expectedStatuses?: readonly RideStatus[] } = {},
+  ): Promise<void> {
+    // A new step supersedes one that waited for confirmation.
+    this.unconfirmed = null;
+    const expected =
+      recovery.expectedStatuses ?? (recovery.successWhenNoActiveRide ? [] : [step.status]);
+    return runRecoverableAction(this.session, action, async () => {
+      const recovered = await this.recoverSubmittedRideAction(ride.id, expected, recovery);
+      if (!recovered) this.unconfirmed = { ride, ...step };
+      return recovered;
+    });
   }
 
   /** Re-reads the backend after a step whose answer was lost; true when the step went through. */
@@ -438,6 +596,7 @@ export class ActiveRideTracker {
     options: RecoveryOptions = {},
   ): Promise<boolean> {
     const scope = this.session.scope();
+    const stepOfActiveRide = this.activeRideValue?.id === rideId;
     this.session.setRecoveringAction(true);
     try {
       for (let attempt = 0; attempt < RECOVERY_READS; attempt++) {
@@ -446,18 +605,18 @@ export class ActiveRideTracker {
         if (!read) continue;
         const ride = this.activeRideValue;
         if (ride !== null && ride.id === rideId && expectedStatuses.includes(ride.status)) {
-          if (options.markOnTrip) await within(scope, this.markOnTripAfterLostAccept());
           if (options.removeRequestedRide) this.removeRequestedRide(rideId);
           this.confirmRecovered(rideId, options.notificationEvent);
           return true;
         }
         if (ride === null && options.successWhenNoActiveRide) {
           if (options.removeRequestedRide) this.removeRequestedRide(rideId);
-          await within(scope, this.repairCompletedTripAvailabilityIfNeeded());
           this.clearPickupRoute();
           this.confirmRecovered(rideId, options.notificationEvent);
           return true;
         }
+        // The ride ended under the step (a cancellation): known, and said by the explanation.
+        if (ride === null && stepOfActiveRide) return true;
       }
       return false;
     } catch {
@@ -477,10 +636,13 @@ export class ActiveRideTracker {
     this.changesDuringRead = null;
     this.activeRideValue = null;
     this.lastArrivedRideValue = null;
-    this.systemCompletedRideValue = null;
+    this.completedTripSummaryValue = null;
+    this.unconfirmed = null;
+    this.explainingRideId = null;
     this.clearPickupRoute();
     this.refreshing = false;
     this.publishing = false;
+    this.sendingLivePosition = false;
     this.livePositionPolicy.reset();
   }
 
@@ -489,28 +651,11 @@ export class ActiveRideTracker {
     if (event) this.sendRideNotification(event, rideId);
     this.session.notify();
   }
+}
 
-  private async markOnTripAfterLostAccept(): Promise<void> {
-    try {
-      const marked = await this.repository.markOnTripIfActiveRide();
-      const driver = this.session.driver;
-      if (marked && driver)
-        this.session.driver = driver.copyWith({ availabilityStatus: 'on_trip' });
-    } catch {
-      // The ride is ours either way; the next driver read shows the backend's availability.
-    }
-  }
-
-  private async repairCompletedTripAvailabilityIfNeeded(): Promise<void> {
-    if (this.session.driver?.availabilityStatus !== 'on_trip') return;
-    const scope = this.session.scope();
-    try {
-      await within(scope, this.repository.goOnline());
-      this.session.driver = await within(scope, this.repository.getCurrentDriver());
-    } catch {
-      // The next re-read shows the driver as the backend has them.
-    }
-  }
+/** Whether a ride in `status` has reached `step` or gone past it on its trip. */
+function reached(status: RideStatus, step: RideStatus): boolean {
+  return (STEP_ORDER[status] ?? 0) >= (STEP_ORDER[step] ?? Number.POSITIVE_INFINITY);
 }
 
 /**

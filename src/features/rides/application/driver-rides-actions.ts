@@ -45,6 +45,7 @@ export function runBusyAction(
         : networkErrorMessage(error, GENERIC_MESSAGE),
       { code: refusalCode(error) },
     );
+    if (shouldAttemptActionRecovery(error)) session.onNetworkFailure();
   });
 }
 
@@ -63,9 +64,11 @@ export function runRecoverableAction(
     } else if (error instanceof BackendQueryException) {
       session.setError(networkErrorMessage(error, ACTION_REFUSED_MESSAGE));
     } else {
-      const recovered = shouldAttemptActionRecovery(error) && (await recovery());
+      const network = shouldAttemptActionRecovery(error);
+      const recovered = network && (await recovery());
       if (scope.isCurrent && !recovered) {
         session.setError(networkErrorMessage(error, GENERIC_MESSAGE));
+        if (network) session.onNetworkFailure();
       }
     }
   });
@@ -78,6 +81,6 @@ function refusalCode(error: unknown): string | null {
   return typeof code === 'string' ? code : null;
 }
 
-function shouldAttemptActionRecovery(error: unknown): boolean {
+export function shouldAttemptActionRecovery(error: unknown): boolean {
   return error instanceof NetworkRequestException || isLikelyNetworkError(error);
 }

@@ -7,18 +7,19 @@ import {
   RideRefusal,
 } from '@/features/rides/data/ride-refusals';
 import type { CompassHeadingSource } from '@/platform/compass/compass';
+import { isOfflineResult, type Connectivity } from '@/platform/connectivity/connectivity';
 import type { AppLifecycleState } from '@/platform/lifecycle/lifecycle';
 import type { DevicePosition, LocationService } from '@/platform/location/location';
 import type { DriverBackgroundExecution } from '@/shared/location/driver-background-execution';
 import { BackendAuthException, BackendQueryException } from '@/shared/network/backend-exceptions';
-import { networkErrorMessage } from '@/shared/network/network-request';
+import { NO_CONNECTION_MESSAGE, networkErrorMessage } from '@/shared/network/network-request';
 import { ChangeNotifier } from '@/shared/state/change-notifier';
 import type { ValueNotifier } from '@/shared/state/value-notifier';
-import type { Clock } from '@/shared/time/clock';
+import type { Clock, TimerHandle } from '@/shared/time/clock';
 
 import { ActiveRideTracker } from './active-ride-tracker';
 import { CompassHeadingTracker } from './compass-heading-tracker';
-import { runBusyAction, runRecoverableAction } from './driver-rides-actions';
+import { runBusyAction, shouldAttemptActionRecovery } from './driver-rides-actions';
 import type { DriverRidesBackend, RideNotifications } from './driver-rides-ports';
 import {
   DriverRidesSession,
@@ -44,12 +45,23 @@ export {
   REQUESTS_POLL_WITH_REQUESTS_MS,
   type RequestedRideRouteCache,
 } from './requested-rides-feed';
-export { ACTIVE_RIDE_POLL_MS, RECOVERY_READS, RECOVERY_SPACING_MS } from './active-ride-tracker';
+export {
+  ACTIVE_RIDE_POLL_MS,
+  RECOVERY_READS,
+  RECOVERY_SPACING_MS,
+  RIDE_CANCELLED_MESSAGE,
+} from './active-ride-tracker';
 
 export const LOCATION_SERVICE_OFF_MESSAGE = RIDE_REFUSAL_MESSAGES.location_service_off;
 export const LOCATION_PERMISSION_MESSAGE = RIDE_REFUSAL_MESSAGES.location_permission_required;
 export const REQUEST_UNAVAILABLE_MESSAGE = RIDE_REFUSAL_MESSAGES.request_unavailable;
 const RECONNECT_MESSAGE = 'Unable to reconnect. We will keep trying.';
+/** A request failed on the network while the device reports one: the backend is not answering. */
+export const SERVER_UNREACHABLE_MESSAGE =
+  'The Velumo server is not answering. We will keep trying.';
+/** Resynchronisation after a backend outage: 1, 2, 4 … s apart, at most this far. */
+export const RESYNC_RETRY_FIRST_MS = 1_000;
+export const RESYNC_RETRY_MAX_MS = 30_000;
 
 export type DriverRidesControllerOptions = {
   repository: DriverRidesBackend;
@@ -60,6 +72,8 @@ export type DriverRidesControllerOptions = {
   backgroundExecution: DriverBackgroundExecution;
   /** The polls' phases; defaults to `Math.random`. */
   random?: () => number;
+  /** The device's network; without it the network is taken to be up. */
+  connectivity?: Connectivity;
 };
 
 /**
@@ -81,7 +95,10 @@ export class DriverRidesController extends ChangeNotifier {
   private readonly requests: RequestedRidesFeed;
   private readonly trip: ActiveRideTracker;
   private readonly positions: PositionPublisher;
+  private readonly connectivity: Connectivity | null;
   private resynchronizing = false;
+  private resyncRetry: TimerHandle | null = null;
+  private resyncRetries = 0;
 
   constructor(options: DriverRidesControllerOptions) {
     super();
@@ -90,6 +107,8 @@ export class DriverRidesController extends ChangeNotifier {
     this.backgroundExecution = options.backgroundExecution;
     const session = new DriverRidesSession(options.clock, () => this.notify(), options.random);
     this.session = session;
+    this.connectivity = options.connectivity ?? null;
+    session.onNetworkFailure = () => void this.retryResynchronizeAfterNetworkFailure();
     this.heading = new CompassHeadingTracker(session, options.compass);
     this.headingNotifier = this.heading.headingNotifier;
     this.reminder = new PickupArrivalReminder(session, options.location, this.notificationService);
@@ -104,6 +123,7 @@ export class DriverRidesController extends ChangeNotifier {
       heading: () => this.heading.heading,
       removeRequestedRide: (rideId) => this.requests.remove(rideId),
       readAuthoritativeTripState: () => this.refreshAuthoritativeTripState(),
+      onRideEnded: () => void this.requests.refresh(),
     });
     this.positions = new PositionPublisher({
       session,
@@ -126,8 +146,12 @@ export class DriverRidesController extends ChangeNotifier {
   get lastArrivedRide(): RequestedRide | null {
     return this.trip.lastArrivedRide;
   }
-  get systemCompletedRide(): RequestedRide | null {
-    return this.trip.systemCompletedRide;
+  /**
+   * A finished trip whose summary the screen still owes the driver: completed by the backend on
+   * its own, or by the driver's step whose answer was lost and a later read confirmed.
+   */
+  get completedTripSummary(): RequestedRide | null {
+    return this.trip.completedTripSummary;
   }
   get requestedRides(): readonly RequestedRide[] {
     return this.requests.rides;
@@ -183,22 +207,29 @@ export class DriverRidesController extends ChangeNotifier {
     return this.reminder.isShownFor(this.trip.activeRide);
   }
 
-  clearSystemCompletedRide(rideId: string): void {
-    this.trip.clearSystemCompletedRide(rideId);
+  clearCompletedTripSummary(rideId: string): void {
+    this.trip.clearCompletedTripSummary(rideId);
   }
 
   // Online session
 
   goOnline(): Promise<void> {
     return runBusyAction(this.session, async (scope) => {
-      await within(scope, this.repository.requireDocumentConsent());
+      // Each thing going online needs is read once; the consent and the record side by side.
+      const known = this.session.driver;
+      const [, driver] = await within(
+        scope,
+        Promise.all([
+          this.repository.requireDocumentConsent(),
+          known ?? this.repository.getCurrentDriver(),
+        ]),
+      );
       const position = await this.positions.start(scope);
-      await within(
+      const verdict = await within(
         scope,
         this.repository.verifyServiceAreaForGoOnline(position.latitude, position.longitude),
       );
-      await within(scope, this.repository.goOnline());
-      this.session.driver = await within(scope, this.repository.getCurrentDriver());
+      this.session.driver = await within(scope, this.repository.goOnline(driver.copyWith(verdict)));
       await within(scope, this.backgroundExecution.start());
       await this.heartbeat.start(scope);
       ensureCurrent(scope);
@@ -236,12 +267,18 @@ export class DriverRidesController extends ChangeNotifier {
   // Requests and acceptance
 
   acceptRide(ride: RequestedRide): Promise<void> {
-    return runRecoverableAction(
-      this.session,
+    return this.trip.runStep(
+      ride,
       async (scope) => {
         try {
           await within(scope, this.repository.acceptRide(ride.id));
         } catch (error) {
+          if (isRideRefusal(error, 'active_ride_held')) {
+            // The backend knows of a ride this screen does not show: read it.
+            this.requests.remove(ride.id);
+            void this.refreshAuthoritativeTripState().then(() => this.notify());
+            throw error;
+          }
           const taken =
             isRideRefusal(error, 'ride_no_longer_available') ||
             (error instanceof BackendQueryException && error.code === 'PGRST116');
@@ -251,22 +288,17 @@ export class DriverRidesController extends ChangeNotifier {
         }
         this.trip.sendRideNotification('driver_accepted', ride.id);
         this.requests.remove(ride.id);
-        const driver = await within(scope, this.repository.getCurrentDriver());
-        this.session.driver = driver;
+        // The accept made the driver "on_trip" in the same write on the backend.
+        const driver = this.session.driver;
+        if (driver) this.session.driver = driver.copyWith({ availabilityStatus: 'on_trip' });
         this.trip.setActiveRide(ride.copyWith({ status: 'accepted' }));
-        const onTrip = driver.availabilityStatus === 'on_trip';
-        if (onTrip) await this.positions.start(scope);
+        await this.positions.start(scope);
         await this.heartbeat.start(scope);
         ensureCurrent(scope);
-        if (!onTrip) await within(scope, this.trip.publishTracking(true));
         this.trip.subscribe();
       },
-      () =>
-        this.trip.recoverSubmittedRideAction(ride.id, ['accepted'], {
-          notificationEvent: 'driver_accepted',
-          removeRequestedRide: true,
-          markOnTrip: true,
-        }),
+      { status: 'accepted', event: 'driver_accepted' },
+      { notificationEvent: 'driver_accepted', removeRequestedRide: true },
     );
   }
 
@@ -291,7 +323,7 @@ export class DriverRidesController extends ChangeNotifier {
       const driver = await within(scope, this.repository.getCurrentDriver());
       const ride = await within(scope, this.repository.getActiveRide(driver.id));
       this.session.applyDriver(driver);
-      this.trip.setActiveRide(ride);
+      this.trip.applyAuthoritativeRide(ride, driver);
       if (ride?.status === 'accepted') {
         if (driver.availabilityStatus === 'on_trip' && !this.positions.isWatching) {
           try {
@@ -364,6 +396,8 @@ export class DriverRidesController extends ChangeNotifier {
       if (hadPositionSubscription && this.trip.activeRide?.status === 'accepted') {
         await within(scope, this.trip.publishTracking(true));
       }
+      this.cancelResynchronizeRetry();
+      this.resyncRetries = 0;
       this.session.setError(null);
       this.notify();
     } catch (error) {
@@ -374,9 +408,42 @@ export class DriverRidesController extends ChangeNotifier {
           : networkErrorMessage(error, RECONNECT_MESSAGE),
       );
       this.notify();
+      if (shouldAttemptActionRecovery(error)) void this.retryResynchronizeAfterNetworkFailure();
     } finally {
       if (scope.isCurrent) this.resynchronizing = false;
     }
+  }
+
+  /**
+   * A request failed on the network. Without a network on the device, its return resynchronises
+   * (the connection shell); with one, the backend is what does not answer: say so, and
+   * resynchronise again, further apart each time, until it answers.
+   */
+  private async retryResynchronizeAfterNetworkFailure(): Promise<void> {
+    if (this.resyncRetry !== null || this.session.isDisposed) return;
+    const scope = this.session.scope();
+    let networkUp = true;
+    try {
+      if (this.connectivity) networkUp = !isOfflineResult(await this.connectivity.check());
+    } catch {
+      // Unknown: treated as up, so a retry still comes.
+    }
+    if (!scope.isCurrent || !networkUp || this.resyncRetry !== null) return;
+    if (this.session.error === NO_CONNECTION_MESSAGE) {
+      this.session.setError(SERVER_UNREACHABLE_MESSAGE);
+      this.notify();
+    }
+    const wait = Math.min(RESYNC_RETRY_FIRST_MS * 2 ** this.resyncRetries, RESYNC_RETRY_MAX_MS);
+    this.resyncRetries++;
+    this.resyncRetry = this.session.clock.setTimeout(() => {
+      this.resyncRetry = null;
+      if (scope.isCurrent) void this.resynchronize();
+    }, wait);
+  }
+
+  private cancelResynchronizeRetry(): void {
+    this.session.clock.clearTimeout(this.resyncRetry);
+    this.resyncRetry = null;
   }
 
   /** On every change of the signed-in user: nothing of the previous session survives. */
@@ -402,6 +469,8 @@ export class DriverRidesController extends ChangeNotifier {
     this.positions.reset();
     this.session.reset();
     this.resynchronizing = false;
+    this.cancelResynchronizeRetry();
+    this.resyncRetries = 0;
     if (!this.session.isDisposed) this.notify();
   }
 
@@ -413,6 +482,7 @@ export class DriverRidesController extends ChangeNotifier {
     this.requests.cancelRefresh();
     this.trip.cancelRefresh();
     this.positions.cancelRetry();
+    this.cancelResynchronizeRetry();
     this.heartbeat.stop();
     this.heading.dispose();
     void this.backgroundExecution.stop().catch(() => undefined);

@@ -3,7 +3,9 @@ import {
   LOCATION_DELAYED_MESSAGE,
   LOCATION_PERMISSION_MESSAGE,
   LOCATION_SERVICE_OFF_MESSAGE,
+  SERVER_UNREACHABLE_MESSAGE,
 } from './driver-rides-controller';
+import { NO_CONNECTION_MESSAGE } from '@/shared/network/network-request';
 import {
   offset,
   TOWN,
@@ -323,19 +325,45 @@ describe('application lifecycle', () => {
 });
 
 describe('resynchronising', () => {
-  it.each<[string, 'reset' | 'fail', string]>([
-    ['the backend unreachable', 'reset', 'Check your internet connection and try again.'],
-    ['the backend refusing', 'fail', 'Unable to reconnect. We will keep trying.'],
-  ])('%s: the reconnect message, cleared by the next success', async (_label, action, message) => {
-    const r = await onlineRig();
-    backend.faults.add({ path: '/rest/v1/profiles', action });
-    await r.controller.resynchronize();
-    expect(r.controller.errorMessage).toBe(message);
-    backend.faults.clear();
-    await r.controller.resynchronize();
-    expect(r.controller.errorMessage).toBeNull();
-    expect(r.controller.isOnline).toBe(true);
-  });
+  type Case = [string, 'reset' | 'fail', 'wifi' | 'none', string, number[]];
+  it.each<Case>([
+    [
+      'the backend unreachable while the device has a network',
+      'reset',
+      'wifi',
+      SERVER_UNREACHABLE_MESSAGE,
+      [1_000, 3_000, 7_000, 15_000],
+    ],
+    ['the device without a network', 'reset', 'none', NO_CONNECTION_MESSAGE, []],
+    ['the backend refusing', 'fail', 'wifi', 'Unable to reconnect. We will keep trying.', []],
+  ])(
+    '%s: its message; retried until the backend answers',
+    async (...[, action, network, message, retries]) => {
+      const r = await onlineRig();
+      r.connectivity.current = [network];
+      backend.faults.add({ path: '/rest/v1/profiles', action });
+      const failedAt = r.clock.now();
+      const before = r.repositoryCalls.count('getCurrentDriver');
+      await r.controller.resynchronize();
+      await r.settle();
+      expect(r.controller.errorMessage).toBe(message);
+
+      await r.advance(10_000, 500);
+      backend.faults.clear();
+      await r.advance(10_000, 500);
+      const reads = r.repositoryCalls
+        .times('getCurrentDriver')
+        .slice(before)
+        .map((at) => at - failedAt);
+      expect(reads).toEqual([0, ...retries]);
+      // Retried: the answer clears the message by itself. Otherwise the next trigger does.
+      expect(r.controller.errorMessage).toBe(retries.length > 0 ? null : message);
+      await r.controller.resynchronize();
+      expect(r.controller.errorMessage).toBeNull();
+      expect(r.controller.isOnline).toBe(true);
+      expect(r.clock.pendingTimers).toBeGreaterThan(0);
+    },
+  );
 });
 
 describe('disposing', () => {

@@ -1,6 +1,10 @@
 import type { Feed } from '@/shared/realtime/change-feed';
 import type { DriverWorkProfile } from '@/features/rides/data/driver-work-profile';
 import type { PickupRoute } from '@/features/rides/data/pickup-route';
+import type {
+  RideOutcome,
+  ServiceAreaVerdict,
+} from '@/features/rides/data/driver-rides-repository';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
 import type { RideChange } from '@/features/rides/data/ride-change';
 
@@ -8,9 +12,9 @@ import type { RideChange } from '@/features/rides/data/ride-change';
 export interface DriverRidesBackend {
   getCurrentDriver(): Promise<DriverWorkProfile>;
   requireDocumentConsent(): Promise<void>;
-  goOnline(): Promise<void>;
+  goOnline(known?: DriverWorkProfile): Promise<DriverWorkProfile>;
   goOffline(): Promise<void>;
-  verifyServiceAreaForGoOnline(latitude: number, longitude: number): Promise<void>;
+  verifyServiceAreaForGoOnline(latitude: number, longitude: number): Promise<ServiceAreaVerdict>;
   heartbeatPresence(): Promise<void>;
   updateLocation(latitude: number, longitude: number): Promise<void>;
   publishRideLiveLocation(
@@ -24,7 +28,6 @@ export interface DriverRidesBackend {
   getRequestedRides(): Promise<RequestedRide[]>;
   getActiveRide(driverId: string): Promise<RequestedRide | null>;
   acceptRide(rideId: string): Promise<void>;
-  markOnTripIfActiveRide(): Promise<boolean>;
   markArrived(rideId: string): Promise<void>;
   startTrip(rideId: string): Promise<void>;
   completeTrip(rideId: string): Promise<void>;
@@ -33,7 +36,7 @@ export interface DriverRidesBackend {
     driverLatitude: number,
     driverLongitude: number,
   ): Promise<PickupRoute>;
-  getSystemCompletedRide(rideId: string): Promise<RequestedRide | null>;
+  getRideOutcome(rideId: string): Promise<RideOutcome | null>;
   withPassengerNames(ride: RequestedRide): Promise<RequestedRide>;
   activeRideStream(driverId: string): Feed<RideChange>;
   requestedRidesChangeStream(): Feed<RideChange>;

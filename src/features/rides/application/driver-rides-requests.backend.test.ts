@@ -4,6 +4,7 @@ import {
   TOWN,
   useControllerRigs,
   type ControllerRig,
+  LOST_RIDE_WRITE_ANSWER,
 } from './testing/driver-rides-test-kit';
 
 jest.setTimeout(60_000);
@@ -164,13 +165,7 @@ describe('accepting a request', () => {
     const rig = await newRig(true);
     const id = await rig.request();
     await rig.until(() => rig.controller.availableRides.length === 1, 'the request');
-    backend.faults.add({
-      method: 'PATCH',
-      path: '/rest/v1/rides',
-      action: 'drop',
-      applyBeforeDrop: true,
-      times: 1,
-    });
+    backend.faults.add(LOST_RIDE_WRITE_ANSWER);
     const readsBefore = rig.repositoryCalls.count('getCurrentDriver');
     let done = false;
     const accepting = rig.controller.acceptRide(rig.controller.availableRides[0]).then(() => {

@@ -35,6 +35,9 @@ export class DriverRidesSession {
   private errorRefusalCode: string | null = null;
   private errorIsLocationDelay = false;
 
+  /** Told of every action that failed on the network, once its message is set. */
+  onNetworkFailure: () => void = () => undefined;
+
   constructor(
     readonly clock: Clock,
     readonly notify: () => void,

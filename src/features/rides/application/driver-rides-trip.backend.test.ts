@@ -1,8 +1,10 @@
+import { RIDE_CANCELLED_MESSAGE } from './driver-rides-controller';
 import {
   offset,
   TOWN,
   useControllerRigs,
   type ControllerRig,
+  LOST_RIDE_WRITE_ANSWER,
 } from './testing/driver-rides-test-kit';
 
 jest.setTimeout(90_000);
@@ -122,19 +124,28 @@ describe('on the way to the pickup', () => {
 });
 
 describe('changes made by others', () => {
-  it('the passenger cancels: the ride, its route and reminder go, no completion lookup', async () => {
+  it('the passenger cancels: the ride, its route and reminder go; the driver is re-read and told why', async () => {
     const { rig, rideId } = await acceptedRig();
     await rig.until(() => rig.controller.pickupRoute !== null, 'the route');
     const near = offset(PICKUP, -50);
     await rig.drive(4_000, () => near);
     expect(rig.controller.shouldShowPickupArrivalReminder).toBe(true);
+    const seen: string[] = [];
+    rig.controller.subscribe(() => {
+      const c = rig.controller;
+      seen.push(`${c.activeRide?.status ?? 'none'}/${c.driver?.availabilityStatus}`);
+    });
 
     await cancelAsPassenger(rig, rideId);
     expect(rig.controller.pickupRoute).toBeNull();
     expect(rig.controller.shouldShowPickupArrivalReminder).toBe(false);
+    expect(rig.controller.errorMessage).toBe(RIDE_CANCELLED_MESSAGE);
+    // Never a moment without the ride and with the trip's "on_trip" record.
+    expect(seen).not.toContain('none/on_trip');
+    expect(rig.controller.driver?.availabilityStatus).toBe('online');
+    expect(await availability(rig.driver.driverId)).toBe('online');
     await rig.settle();
-    expect(rig.repositoryCalls.count('getSystemCompletedRide')).toBe(0);
-    expect(rig.controller.systemCompletedRide).toBeNull();
+    expect(rig.controller.completedTripSummary).toBeNull();
   });
 
   it('the backend completes a ride after the arrival: shown once, driver re-read', async () => {
@@ -142,17 +153,17 @@ describe('changes made by others', () => {
     await rig.controller.markArrived();
     expect(rig.controller.lastArrivedRide?.id).toBe(rideId);
     await backend.sql(`select public.complete_timed_out_rides(interval '0 seconds')`);
-    await rig.until(() => rig.controller.systemCompletedRide !== null, 'the system completion');
+    await rig.until(() => rig.controller.completedTripSummary !== null, 'the system completion');
     await rig.settle();
-    expect(rig.controller.systemCompletedRide?.id).toBe(rideId);
+    expect(rig.controller.completedTripSummary?.id).toBe(rideId);
     expect(rig.controller.activeRide).toBeNull();
     expect(rig.controller.lastArrivedRide).toBeNull();
     expect(rig.controller.driver?.availabilityStatus).toBe(await availability(rig.driver.driverId));
     expect(rig.controller.isOnTrip).toBe(false);
 
-    rig.controller.clearSystemCompletedRide(rideId);
+    rig.controller.clearCompletedTripSummary(rideId);
     await rig.advance(60_000, 5_000);
-    expect(rig.controller.systemCompletedRide).toBeNull();
+    expect(rig.controller.completedTripSummary).toBeNull();
   });
 
   it('another finished ride on the feed leaves the active ride as it is', async () => {
@@ -198,13 +209,7 @@ describe('trip steps', () => {
   it('start times out after the backend started the trip: success without a message', async () => {
     const { rig, rideId } = await acceptedRig();
     await rig.controller.markArrived();
-    backend.faults.add({
-      method: 'PATCH',
-      path: '/rest/v1/rides',
-      action: 'drop',
-      applyBeforeDrop: true,
-      times: 1,
-    });
+    backend.faults.add(LOST_RIDE_WRITE_ANSWER);
     let done = false;
     const starting = rig.controller.startTrip().then(() => {
       done = true;
@@ -215,35 +220,25 @@ describe('trip steps', () => {
     expect(rig.controller.activeRide).toMatchObject({ id: rideId, status: 'in_progress' });
   });
 
-  it('completion times out after the backend completed: a driver left "on_trip" is repaired', async () => {
+  it('completion times out after the backend completed: done, with no second write from the phone', async () => {
     const { rig, rideId } = await acceptedRig();
     await rig.controller.markArrived();
     await rig.controller.startTrip();
-    backend.faults.add({
-      method: 'PATCH',
-      path: '/rest/v1/rides',
-      action: 'drop',
-      applyBeforeDrop: true,
-      times: 1,
-    });
+    backend.faults.add(LOST_RIDE_WRITE_ANSWER);
+    backend.faults.add({ method: 'PATCH', path: '/rest/v1/drivers', action: 'fail', status: 500 });
     let done = false;
     const completing = rig.controller.completeTrip().then(() => {
       done = true;
     });
     await eventually(async () => (await rideRow(rideId)).status === 'completed', 'completion');
-    // As if the backend had not made the driver available again by itself.
-    await backend.sql(`update public.drivers set availability_status = 'on_trip' where id = $1`, [
-      rig.driver.driverId,
-    ]);
-    const onlineCalls = rig.repositoryCalls.count('goOnline');
     await rig.advanceUntil(() => done, 40_000, 500);
     await completing;
     expect(rig.controller.errorMessage).toBeNull();
     expect(rig.controller.activeRide).toBeNull();
-    expect(rig.repositoryCalls.count('goOnline')).toBe(onlineCalls + 1);
     expect(await availability(rig.driver.driverId)).toBe('online');
     expect(rig.controller.isOnline).toBe(true);
     await rig.settle();
+    expect(backend.faults.hits()).toBe(1);
     expect(
       rig.notificationCalls.argsOf('sendRideNotification').filter((a) => a[0] === 'ride_completed'),
     ).toEqual([['ride_completed', rideId]]);
@@ -321,7 +316,9 @@ describe('a live-position write in flight when the ride changes', () => {
     await rig.settle();
     await rig.advance(30_000, 1_000);
 
-    expect(rig.controller.errorMessage).toBeNull();
+    expect(rig.controller.errorMessage).toBe(
+      moveOn === passengerCancels ? RIDE_CANCELLED_MESSAGE : null,
+    );
     expect(rig.repositoryCalls.count('updateLocation')).toBeGreaterThan(written);
     expect(rig.repositoryCalls.count('publishRideLiveLocation')).toBe(published + sent);
     const [{ count }] = await backend.sql<{ count: number }>(

@@ -305,29 +305,33 @@ describe('acceptRide', () => {
   });
 });
 
-describe('markOnTripIfActiveRide', () => {
-  type Status = 'accepted' | 'in_progress' | 'completed';
-  it.each<[string, Status | null, string, boolean, string]>([
-    ['an accepted ride whose acceptance answer was lost', 'accepted', 'online', true, 'on_trip'],
-    ['a ride in progress while offline', 'in_progress', 'offline', true, 'on_trip'],
-    ['no active ride', 'completed', 'online', false, 'online'],
-    ['no ride at all', null, 'online', false, 'online'],
-    ['a driver already on a trip', 'accepted', 'on_trip', false, 'on_trip'],
-  ])('with %s', async (_label, rideStatus, availability, repaired, after) => {
-    const { driver, repository } = await driverWithRepository({
-      availabilityStatus: availability as 'online' | 'offline' | 'on_trip',
-    });
-    if (rideStatus !== null) {
-      const passenger = await make.passenger();
-      await make.ride({
-        passengerProfileId: passenger.profileId,
-        status: rideStatus,
-        driverId: driver.driverId,
-        tricycleId: driver.tricycleId,
-      });
-    }
-    expect(await repository.markOnTripIfActiveRide()).toBe(repaired);
-    expect((await make.driverRow(driver.driverId)).availability_status).toBe(after);
+describe('one write per step', () => {
+  it('takes a request and ends the trip without writing the driver row: the backend moves them', async () => {
+    const { driver, repository } = await driverWithRepository({ availabilityStatus: 'online' });
+    const passenger = await make.passenger();
+    const request = await make.ride({ passengerProfileId: passenger.profileId });
+    const rideId = request.id as string;
+    backend.faults.add({ method: 'PATCH', path: '/rest/v1/drivers', action: 'fail', status: 500 });
+
+    await repository.acceptRide(rideId);
+    expect((await make.driverRow(driver.driverId)).availability_status).toBe('on_trip');
+    await repository.markArrived(rideId);
+    await repository.startTrip(rideId);
+    await repository.completeTrip(rideId);
+    expect((await make.driverRow(driver.driverId)).availability_status).toBe('online');
+    expect(backend.faults.hits()).toBe(0);
+  });
+
+  it('refuses a second request while the driver holds an active ride', async () => {
+    const { driver, repository } = await driverWithRepository({ availabilityStatus: 'online' });
+    const passenger = await make.passenger();
+    const first = await make.ride({ passengerProfileId: passenger.profileId });
+    const second = await make.ride({ passengerProfileId: passenger.profileId });
+    await repository.acceptRide(first.id as string);
+    // As after an accept whose answer was lost: the phone still thinks the driver is online.
+    await expectRefusal(repository.acceptRide(second.id as string), 'active_ride_held');
+    expect((await make.rideRow(second.id as string)).status).toBe('requested');
+    expect((await make.driverRow(driver.driverId)).availability_status).toBe('on_trip');
   });
 });
 
@@ -389,20 +393,6 @@ describe('trip steps', () => {
     await expectRefusal(repository.markArrived(rideId), 'ride_status_update_failed');
   });
 
-  it('makes a driver the backend left "on_trip" available after completing', async () => {
-    const { driver, repository, rideId } = await acceptedRide();
-    await repository.markArrived(rideId);
-    await repository.startTrip(rideId);
-    // A backend that does not move the driver on by itself when the ride ends.
-    await backend.sql('alter table public.rides disable trigger rides_after_status_change');
-    try {
-      await repository.completeTrip(rideId);
-    } finally {
-      await backend.sql('alter table public.rides enable trigger rides_after_status_change');
-    }
-    expect((await make.driverRow(driver.driverId)).availability_status).toBe('online');
-  });
-
   it.each<[string, { within: boolean; ageSeconds: number }, string]>([
     ['inside the area with a fresh verdict', { within: true, ageSeconds: 10 }, 'online'],
     ['outside the area', { within: false, ageSeconds: 10 }, 'offline'],
@@ -425,30 +415,29 @@ describe('trip steps', () => {
 });
 
 describe('active ride', () => {
-  it('gives the active ride updated last, with the passenger names', async () => {
+  it('gives the active ride, not a finished one updated later, with the passenger names', async () => {
     const { driver, repository } = await driverWithRepository({ availabilityStatus: 'on_trip' });
-    const older = await make.passenger({ fullName: 'Ana Reyes' });
-    const newer = await make.passenger({ fullName: 'Maria Santos' });
-    const assigned = {
-      status: 'accepted' as const,
-      driverId: driver.driverId,
-      tricycleId: driver.tricycleId,
-    };
-    const first = await make.ride({ passengerProfileId: older.profileId, ...assigned });
-    const second = await make.ride({ passengerProfileId: newer.profileId, ...assigned });
-    // The backend keeps updated_at itself; touching a ride makes it the one updated last.
-    const touch = (id: unknown) =>
-      backend.sql("update public.rides set pickup_instructions = 'Blue gate' where id = $1", [id]);
-    await touch(first.id);
+    const earlier = await make.passenger({ fullName: 'Ana Reyes' });
+    const current = await make.passenger({ fullName: 'Maria Santos' });
+    const assigned = { driverId: driver.driverId, tricycleId: driver.tricycleId };
+    const finished = await make.ride({
+      passengerProfileId: earlier.profileId,
+      status: 'completed',
+      ...assigned,
+    });
+    const active = await make.ride({
+      passengerProfileId: current.profileId,
+      status: 'accepted',
+      ...assigned,
+    });
+    // The backend keeps updated_at itself; touching the finished ride makes it the one updated last.
+    await backend.sql("update public.rides set pickup_instructions = 'Blue gate' where id = $1", [
+      finished.id,
+    ]);
 
     const ride = await repository.getActiveRide(driver.driverId);
-    expect(ride?.id).toBe(first.id);
-    expect(ride?.passengerFullName).toBe('Ana Reyes');
-
-    await touch(second.id);
-    const later = await repository.getActiveRide(driver.driverId);
-    expect(later?.id).toBe(second.id);
-    expect(later?.passengerFullName).toBe('Maria Santos');
+    expect(ride?.id).toBe(active.id);
+    expect(ride?.passengerFullName).toBe('Maria Santos');
   });
 
   it('gives none without an active ride', async () => {
@@ -477,24 +466,46 @@ describe('active ride', () => {
     expect(backend.faults.hits()).toBeGreaterThan(0);
   });
 
-  it('finds a ride the backend completed by itself, and only such a ride', async () => {
+  it.each<[string, Record<string, unknown>, string, boolean]>([
+    [
+      'completed by the backend',
+      { status: 'completed', completionSource: 'system_timeout' },
+      'completed',
+      true,
+    ],
+    [
+      'completed by the driver',
+      { status: 'completed', completionSource: 'driver' },
+      'completed',
+      false,
+    ],
+    ['cancelled by the passenger', { status: 'cancelled' }, 'cancelled', false],
+    ['still in progress', { status: 'in_progress' }, 'in_progress', false],
+  ])('reads where a ride stands: %s', async (_label, input, status, bySystem) => {
     const { driver, repository } = await driverWithRepository();
     const passenger = await make.passenger();
-    const completed = (source: 'system_timeout' | 'driver') =>
-      make.ride({
-        passengerProfileId: passenger.profileId,
-        status: 'completed',
-        driverId: driver.driverId,
-        tricycleId: driver.tricycleId,
-        completedAt: iso(clock.now()),
-        completionSource: source,
-      });
-    const bySystem = await completed('system_timeout');
-    const byDriver = await completed('driver');
-    const found = await repository.getSystemCompletedRide(bySystem.id as string);
-    expect(found).toMatchObject({ id: bySystem.id, status: 'completed' });
-    expect(found?.completedAt).toBeInstanceOf(Date);
-    expect(await repository.getSystemCompletedRide(byDriver.id as string)).toBeNull();
+    const ride = await make.ride({
+      passengerProfileId: passenger.profileId,
+      driverId: driver.driverId,
+      tricycleId: driver.tricycleId,
+      ...(input.status === 'completed' ? { completedAt: iso(clock.now()) } : {}),
+      ...input,
+    });
+    const outcome = await repository.getRideOutcome(ride.id as string);
+    expect(outcome?.ride).toMatchObject({ id: ride.id, status });
+    expect(outcome?.completedBySystem).toBe(bySystem);
+  });
+
+  it("gives none for another driver's ride", async () => {
+    const { repository } = await driverWithRepository();
+    const other = await driverWithRepository();
+    const passenger = await make.passenger();
+    const ride = await make.ride({
+      passengerProfileId: passenger.profileId,
+      status: 'accepted',
+      driverId: other.driver.driverId,
+    });
+    expect(await repository.getRideOutcome(ride.id as string)).toBeNull();
   });
 });
 

@@ -1,20 +1,25 @@
 import { DriverDocumentConsentRepository } from '@/features/documents/data/driver-document-consent-repository';
 import type { BackendClient } from '@/shared/network/backend-client';
-import { BackendQueryException } from '@/shared/network/backend-exceptions';
+import { BackendAuthException, BackendQueryException } from '@/shared/network/backend-exceptions';
+import {
+  CONSENT_REFUSAL_MESSAGES,
+  ConsentRefusal,
+} from '@/features/documents/data/consent-refusals';
 import { functionData, queryData } from '@/shared/network/backend-result';
 import { runNetworkRequest } from '@/shared/network/network-request';
 import {
   asRow,
+  optionalBoolean,
   optionalInteger,
-  requiredOneOf,
   requiredText,
+  requiredTimestamp,
   type Row,
 } from '@/shared/records/row-values';
 import { SignedInDriverLookup } from '@/shared/session/signed-in-driver';
 import { systemClock, type Clock } from '@/shared/time/clock';
 
 import { mapFeed, type Feed } from '@/shared/realtime/change-feed';
-import { DriverWorkProfile } from './driver-work-profile';
+import { DriverWorkProfile, type DriverWorkProfileFields } from './driver-work-profile';
 import { managedPostgresChanges } from '@/shared/realtime/managed-postgres-changes';
 import { PassengerRideName } from './passenger-ride-name';
 import { PickupRoute } from './pickup-route';
@@ -24,7 +29,6 @@ import { rideChangeOf, type RideChange } from './ride-change';
 import { RIDE_REFUSAL_MESSAGES, RideRefusal } from './ride-refusals';
 import {
   ACTIVE_RIDE_STATUSES,
-  DRIVER_AVAILABILITY_STATUSES,
   SYSTEM_TIMEOUT_COMPLETION,
   type DriverAvailabilityStatus,
   type RideStatus,
@@ -49,11 +53,36 @@ const DRIVER_COLUMNS =
 
 const DESCENDING = { ascending: false, nullsFirst: false } as const;
 
-/** A write the row rules refused: "22023" a trigger's refusal, "42501" a row-level policy's. */
+/**
+ * A write the row rules refused: "22023" a trigger's refusal, "42501" a row-level policy's,
+ * "23505" the one active ride a driver may hold.
+ */
 const INVALID_PARAMETER = '22023';
 const INSUFFICIENT_PRIVILEGE = '42501';
+const UNIQUE_VIOLATION = '23505';
 const refusedWith = (error: unknown, codes: readonly string[]) =>
   error instanceof BackendQueryException && codes.includes(error.code ?? '');
+
+/** The backend's answer on the driver's place, as recorded on their row. */
+export type ServiceAreaVerdict = Pick<
+  DriverWorkProfileFields,
+  'isWithinServiceArea' | 'serviceAreaVerifiedAt'
+>;
+
+/** The backend's own refusals of going online, as the app's refusals of the same. */
+function goOnlineRefusal(error: unknown): BackendAuthException | null {
+  if (!refusedWith(error, [INSUFFICIENT_PRIVILEGE])) return null;
+  const message = (error as BackendQueryException).message;
+  if (message === CONSENT_REFUSAL_MESSAGES.current_consent_required) {
+    return new ConsentRefusal('current_consent_required');
+  }
+  if (message === RIDE_REFUSAL_MESSAGES.approval_required)
+    return new RideRefusal('approval_required');
+  return message.startsWith('You must be inside') ? new RideRefusal('outside_service_area') : null;
+}
+
+/** Where one of the driver's rides stands, and whether the backend completed it by itself. */
+export type RideOutcome = { ride: RequestedRide; completedBySystem: boolean };
 
 export type DriverRidesRepositoryOptions = {
   client: BackendClient;
@@ -115,16 +144,35 @@ export class DriverRidesRepository {
     return this.consentRepository.requireCurrentConsent();
   }
 
-  async goOnline(): Promise<void> {
-    await this.requireDocumentConsent();
-    const driver = await this.getCurrentDriver();
+  /**
+   * Sets "online" and gives the record the write left. `known` is a driver record the caller
+   * holds (with the verdict just recorded), so nothing is read twice; the backend checks the
+   * same conditions again in the write itself, consent included.
+   */
+  async goOnline(known?: DriverWorkProfile): Promise<DriverWorkProfile> {
+    const driver = known ?? (await this.getCurrentDriver());
     if (driver.approvalStatus !== 'approved') {
       throw new RideRefusal('approval_required');
     }
     if (!this.hasFreshServiceAreaVerdict(driver)) {
       throw new RideRefusal('outside_service_area');
     }
-    await this.setAvailability(driver.id, 'online');
+    let row: unknown;
+    try {
+      row = await this.request(() =>
+        queryData<unknown>(
+          this.client
+            .from('drivers')
+            .update({ availability_status: 'online' })
+            .eq('id', driver.id)
+            .select(DRIVER_COLUMNS)
+            .single(),
+        ),
+      );
+    } catch (error) {
+      throw goOnlineRefusal(error) ?? error;
+    }
+    return DriverWorkProfile.fromMap(row, driver.tricycleId);
   }
 
   /** Exactly five minutes old still passes. */
@@ -134,15 +182,23 @@ export class DriverRidesRepository {
     return this.clock.now() - verifiedAt.getTime() <= SERVICE_AREA_VERDICT_MAX_AGE_MS;
   }
 
-  /** The backend records its verdict on the driver row, which `goOnline` reads right after. */
-  async verifyServiceAreaForGoOnline(latitude: number, longitude: number): Promise<void> {
-    await this.request(() =>
-      functionData(
+  /** The backend records its verdict on the driver row and answers it too. */
+  async verifyServiceAreaForGoOnline(
+    latitude: number,
+    longitude: number,
+  ): Promise<ServiceAreaVerdict> {
+    const answer = await this.request(() =>
+      functionData<unknown>(
         this.client.functions.invoke('validate-tavanga-location', {
           body: { purpose: 'driver_location', latitude, longitude },
         }),
       ),
     );
+    const body = asRow(answer, 'Service-area verdict');
+    return {
+      isWithinServiceArea: optionalBoolean(body, 'isWithinServiceArea') === true,
+      serviceAreaVerifiedAt: requiredTimestamp(body, 'verifiedAt'),
+    };
   }
 
   async goOffline(): Promise<void> {
@@ -278,7 +334,8 @@ export class DriverRidesRepository {
 
   /**
    * The conditional update is the only guard against two drivers taking one ride: the first
-   * update wins and the second matches no row.
+   * update wins and the second matches no row. The same write makes the driver "on_trip" on the
+   * backend, so no lost answer can leave the ride taken and the driver available.
    */
   async acceptRide(rideId: string): Promise<void> {
     const driver = await this.getCurrentDriver();
@@ -289,46 +346,29 @@ export class DriverRidesRepository {
       throw new RideRefusal('accept_tricycle_required');
     }
     const acceptedAt = this.now();
-    const taken = await this.request(() =>
-      queryData<Row | null>(
-        this.client
-          .from('rides')
-          .update({
-            driver_id: driver.id,
-            tricycle_id: driver.tricycleId,
-            status: 'accepted',
-            accepted_at: acceptedAt,
-          })
-          .eq('id', rideId)
-          .eq('status', 'requested')
-          .select('id')
-          .maybeSingle(),
-      ),
-    );
+    let taken: Row | null;
+    try {
+      taken = await this.request(() =>
+        queryData<Row | null>(
+          this.client
+            .from('rides')
+            .update({
+              driver_id: driver.id,
+              tricycle_id: driver.tricycleId,
+              status: 'accepted',
+              accepted_at: acceptedAt,
+            })
+            .eq('id', rideId)
+            .eq('status', 'requested')
+            .select('id')
+            .maybeSingle(),
+        ),
+      );
+    } catch (error) {
+      if (refusedWith(error, [UNIQUE_VIOLATION])) throw new RideRefusal('active_ride_held');
+      throw error;
+    }
     if (!taken) throw new RideRefusal('ride_no_longer_available');
-    await this.setAvailability(driver.id, 'on_trip');
-  }
-
-  /**
-   * Repairs an acceptance whose answer was lost after the ride update went through: when the
-   * current driver holds an active ride but is not "on_trip", sets "on_trip". Gives whether it did.
-   */
-  async markOnTripIfActiveRide(): Promise<boolean> {
-    const driver = await this.getCurrentDriver();
-    if (driver.availabilityStatus === 'on_trip') return false;
-    const rides = await this.request(() =>
-      queryData<unknown[] | null>(
-        this.client
-          .from('rides')
-          .select('id')
-          .eq('driver_id', driver.id)
-          .in('status', ACTIVE_RIDE_STATUSES)
-          .limit(1),
-      ),
-    );
-    if (!rides || rides.length === 0) return false;
-    await this.setAvailability(driver.id, 'on_trip');
-    return true;
   }
 
   async markArrived(rideId: string): Promise<void> {
@@ -340,38 +380,32 @@ export class DriverRidesRepository {
   }
 
   /**
-   * Done once the ride is completed. The backend itself moves a driver whose last active ride
-   * ends to "online", or to "offline" when going online would be refused (outside the area, a
-   * stale verdict, no consent); only a driver it left "on_trip" is made available here.
+   * Done once the ride is completed. The same write moves the driver to "online" on the backend,
+   * or to "offline" when going online would be refused (outside the area, a stale verdict, no
+   * consent).
    */
   async completeTrip(rideId: string): Promise<void> {
-    const driver = await this.getCurrentDriver();
-    await this.updateAssignedRideStatus(rideId, 'completed', { completed_at: this.now() }, driver);
-    if ((await this.availabilityOf(driver.id)) !== 'on_trip') return;
-    try {
-      await this.setAvailability(driver.id, 'online');
-    } catch (error) {
-      // The trip is over all the same; the driver's next read shows where the backend left them.
-      if (!(error instanceof BackendQueryException)) throw error;
-    }
+    await this.updateAssignedRideStatus(rideId, 'completed', { completed_at: this.now() });
   }
 
-  private async availabilityOf(driverId: string): Promise<DriverAvailabilityStatus> {
+  /** One of the driver's rides as it is now, whatever its status; null when it cannot be read. */
+  async getRideOutcome(rideId: string): Promise<RideOutcome | null> {
     const row = await this.request(() =>
-      queryData<unknown>(
-        this.client.from('drivers').select('availability_status').eq('id', driverId).single(),
-      ),
+      queryData<unknown>(this.client.from('rides').select().eq('id', rideId).maybeSingle()),
     );
-    return requiredOneOf(asRow(row, 'Driver'), 'availability_status', DRIVER_AVAILABILITY_STATUSES);
+    if (row === null || row === undefined) return null;
+    return {
+      ride: RequestedRide.fromMap(row),
+      completedBySystem: asRow(row, 'Ride').completion_source === SYSTEM_TIMEOUT_COMPLETION,
+    };
   }
 
   private async updateAssignedRideStatus(
     rideId: string,
     status: RideStatus,
     extraValues: Record<string, unknown> = {},
-    currentDriver?: DriverWorkProfile,
   ): Promise<void> {
-    const driver = currentDriver ?? (await this.getCurrentDriver());
+    const driver = await this.getCurrentDriver();
     let updated: Row | null;
     try {
       updated = await this.request(() =>
@@ -413,23 +447,6 @@ export class DriverRidesRepository {
       distanceMeters: optionalInteger(body, 'distanceMeters'),
       durationSeconds: optionalInteger(body, 'durationSeconds'),
     });
-  }
-
-  /** A ride the backend completed by itself, with passenger names; null when it is not one. */
-  async getSystemCompletedRide(rideId: string): Promise<RequestedRide | null> {
-    const row = await this.request(() =>
-      queryData<unknown>(
-        this.client
-          .from('rides')
-          .select()
-          .eq('id', rideId)
-          .eq('status', 'completed')
-          .eq('completion_source', SYSTEM_TIMEOUT_COMPLETION)
-          .maybeSingle(),
-      ),
-    );
-    if (row === null || row === undefined) return null;
-    return this.attachPassengerNames(RequestedRide.fromMap(row));
   }
 
   /** Every change of an open request the driver may see, as data, and each (re)join. */

@@ -9,7 +9,6 @@ import {
 
 import { DRIVER_AVAILABILITY_STATUSES, type DriverAvailabilityStatus } from './ride-status';
 
-
 export type DriverWorkProfileFields = {
   readonly id: string;
   readonly tricycleId: string | null;

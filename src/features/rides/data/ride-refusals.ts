@@ -10,6 +10,8 @@ export const RIDE_REFUSAL_MESSAGES = {
   accept_approval_required: 'Only approved drivers can accept rides.',
   accept_tricycle_required: 'An approved tricycle is required to accept rides.',
   ride_no_longer_available: 'This ride is no longer available.',
+  /** The backend holds a driver to one active ride at a time. */
+  active_ride_held: 'You already have an active ride. Finish it before accepting another.',
   ride_status_update_failed: 'Unable to update this ride status.',
   /** The live position of a ride that is no longer on its way to the pickup. */
   live_position_not_accepted: 'This ride is no longer on its way to the pickup.',

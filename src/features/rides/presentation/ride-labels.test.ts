@@ -241,6 +241,11 @@ describe('texts', () => {
       'Unable to reconnect; location update delayed',
       'Location updates are delayed. Passenger tracking may be behind until the connection recovers.',
     ],
+    ['The passenger cancelled this ride.', 'The passenger cancelled this ride.'],
+    [
+      'The Velumo server is not answering. We will keep trying.',
+      'The Velumo server is not answering. We will keep trying.',
+    ],
     ['Ride request is no longer available.', null],
     [null, null],
   ])('trackingWarningFor(%p)', (message, text) => {

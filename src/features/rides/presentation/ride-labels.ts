@@ -64,6 +64,10 @@ export function trackingWarningFor(message: string | null | undefined): string |
   if (text.includes('unable to reconnect')) {
     return 'Reconnection is still pending. Trip status and passenger tracking may be delayed.';
   }
+  // Word of what happened, not a failure: shown calmly, as it is.
+  if (text.includes('passenger cancelled this ride') || text.includes('server is not answering')) {
+    return message ?? null;
+  }
   return null;
 }
 

@@ -1,11 +1,12 @@
 import { fixtures } from '@/../backend/local/testing/fixtures';
-import type { TestBackend } from '@/../backend/local/testing/harness';
+import type { FaultRule, TestBackend } from '@/../backend/local/testing/harness';
 import { useTestBackend } from '@/../backend/local/testing/use-test-backend';
 
 import { DriverRidesRepository } from '@/features/rides/data/driver-rides-repository';
 import { backendTraffic } from '@/features/rides/data/testing/backend-traffic';
 import { BackgroundExecutionFake } from '@/platform/testing/background-execution-fake';
 import { FakeCompassHeadingSource } from '@/platform/testing/compass-fake';
+import { ConnectivityFake } from '@/platform/testing/connectivity-fake';
 import { FakeLocalNotifications } from '@/platform/testing/local-notifications-fake';
 import { LocationFake } from '@/platform/testing/location-fake';
 import { FakePushMessaging } from '@/platform/testing/push-fake';
@@ -33,6 +34,15 @@ export function offset(
       eastMeters / (METERS_PER_DEGREE * Math.cos((origin.latitude * Math.PI) / 180)),
   };
 }
+
+/** The next ride write reaches the backend and is applied; its answer never comes back. */
+export const LOST_RIDE_WRITE_ANSWER: FaultRule = {
+  method: 'PATCH',
+  path: '/rest/v1/rides',
+  action: 'drop',
+  applyBeforeDrop: true,
+  times: 1,
+};
 
 export type RecordedCall = { name: string; at: number; args: unknown[] };
 
@@ -176,6 +186,7 @@ export async function startControllerRig(
   location.currentPosition = { ...TOWN, accuracy: 5 };
   const compass = new FakeCompassHeadingSource();
   const background = new BackgroundExecutionFake();
+  const connectivity = new ConnectivityFake();
   const controller = new DriverRidesController({
     repository,
     notificationService: notificationCalls.wrap(notificationService),
@@ -184,6 +195,7 @@ export async function startControllerRig(
     compass,
     backgroundExecution: new DriverBackgroundExecution(device.backgroundExecution ?? background),
     random: device.random ?? (() => 0.5),
+    connectivity,
   });
 
   let passenger: Awaited<ReturnType<typeof fx.passenger>> | null = null;
@@ -203,9 +215,14 @@ export async function startControllerRig(
     return String(row.id);
   }
 
-  async function passengerClient() {
+  /** The rig's one passenger, made on first use. */
+  async function theirPassenger() {
     passenger ??= await fx.passenger({ fullName: 'Maria Santos' });
-    return passenger.client;
+    return passenger;
+  }
+
+  async function passengerClient() {
+    return (await theirPassenger()).client;
   }
 
   /**
@@ -281,9 +298,11 @@ export async function startControllerRig(
     location,
     compass,
     background,
+    connectivity,
     controller,
     settle,
     request,
+    passenger: theirPassenger,
     passengerClient,
     advance,
     advanceUntil,

@@ -74,7 +74,11 @@ export class BackendTraffic {
 
   private park(method: string, pathAndQuery: string): void {
     for (const request of this.requests) {
-      if (!request.parked && request.method === method.toUpperCase() && request.path === pathAndQuery) {
+      if (
+        !request.parked &&
+        request.method === method.toUpperCase() &&
+        request.path === pathAndQuery
+      ) {
         request.parked = true;
         return;
       }
@@ -85,7 +89,9 @@ export class BackendTraffic {
     const realFetch = globalThis.fetch.bind(globalThis);
     globalThis.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
       const url = new URL(input instanceof Request ? input.url : String(input));
-      const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+      const method = (
+        init?.method ?? (input instanceof Request ? input.method : 'GET')
+      ).toUpperCase();
       const request: Exchange = { method, path: `${url.pathname}${url.search}`, parked: false };
       this.requests.add(request);
       this.started++;
@@ -108,7 +114,7 @@ export class BackendTraffic {
 
   private countWebSockets(): void {
     const RealWebSocket = globalThis.WebSocket;
-     
+
     const traffic = this;
     let sockets = 0;
     class CountedWebSocket extends RealWebSocket {
@@ -131,7 +137,8 @@ export class BackendTraffic {
         });
         this.addEventListener('message', (event: MessageEvent) => {
           const frame = parseFrame(event.data);
-          if (frame?.event === 'phx_reply') traffic.socketCalls.delete(`${this.socketId}:${frame.ref}`);
+          if (frame?.event === 'phx_reply')
+            traffic.socketCalls.delete(`${this.socketId}:${frame.ref}`);
         });
       }
 

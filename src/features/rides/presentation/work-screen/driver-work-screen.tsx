@@ -105,7 +105,7 @@ export function DriverWorkScreen({
     [clock, alertSound, haptics],
   );
   const chatDataSource = useRef<RideChatDataSource | null>(null);
-  const lastSystemCompletedRideId = useRef<string | null>(null);
+  const lastSummarizedRideId = useRef<string | null>(null);
   const visibleRideIds = useRef('');
 
   // Each build: the availability, the queue and the offered booking, all from the controller.
@@ -224,20 +224,21 @@ export function DriverWorkScreen({
     mounted.current = true;
     const stopLifecycle = lifecycle.subscribe((state) => controller.handleAppLifecycleState(state));
 
-    // A trip the backend completed on its own gets the same summary, once.
-    const maybeShowSystemCompletedTrip = () => {
-      const ride = controller.systemCompletedRide;
-      if (!mounted.current || !ride || ride.id === lastSystemCompletedRideId.current) return;
-      lastSystemCompletedRideId.current = ride.id;
+    // A trip the backend completed on its own, or whose completion a later read confirmed, gets
+    // the same summary, once.
+    const maybeShowCompletedTrip = () => {
+      const ride = controller.completedTripSummary;
+      if (!mounted.current || !ride || ride.id === lastSummarizedRideId.current) return;
+      lastSummarizedRideId.current = ride.id;
       requestAnimationFrame(() => {
-        if (!mounted.current || controller.systemCompletedRide?.id !== ride.id) return;
+        if (!mounted.current || controller.completedTripSummary?.id !== ride.id) return;
         void showTripCompletedSheet(ride).then(() => {
-          if (mounted.current) controller.clearSystemCompletedRide(ride.id);
+          if (mounted.current) controller.clearCompletedTripSummary(ride.id);
         });
       });
     };
-    const stopListening = controller.subscribe(maybeShowSystemCompletedTrip);
-    maybeShowSystemCompletedTrip();
+    const stopListening = controller.subscribe(maybeShowCompletedTrip);
+    maybeShowCompletedTrip();
     void controller.initialize().catch(() => undefined);
 
     // Countdowns move every second; an expired booking leaves within a second, unannounced.
