@@ -3,7 +3,8 @@ import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 // Build settings are compiled into the bundle through `extra`; nothing reads them at run time
 // from the environment. scripts/web-export.ts keys its web builds on the names read with env().
-const env = (name: string, fallback = ''): string => process.env[name]?.trim() ?? fallback;
+// A blank setting is an unset one: the build tools pass every name, empty where not given.
+const env = (name: string, fallback = ''): string => process.env[name]?.trim() || fallback;
 const googleServicesFile = env('GOOGLE_SERVICES_FILE') || undefined;
 const googleMapsApiKey = env('GOOGLE_MAPS_API_KEY');
 // A build without a maps key is only made on purpose: the Maps SDK throws on the first map view.

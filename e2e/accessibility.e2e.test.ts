@@ -128,6 +128,8 @@ describeInBrowser('accessibility of the screens a driver meets first', () => {
     await text(page, 'Driver Document Verification and Consent').waitFor();
     await button(page, 'Not now / Contact support').click();
     await text(page, 'Your choice').waitFor();
+    // The build's operator settings were not given, so their defaults are shown.
+    await page.getByText(/You can contact support@velumo\.ph to discuss/).waitFor();
     await screenshot(page, 'document-consent-your-choice');
     await expectAccessible(page, 'document-verification consent dialog');
     await button(page, 'Close').click();

@@ -19,8 +19,9 @@ export type AppSettings = {
   googleMapsConfigured: boolean;
 };
 
+// A blank setting takes the default, as one not given does.
 const text = (value: unknown, fallback = ''): string =>
-  typeof value === 'string' ? value.trim() : fallback;
+  typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 
 export function readAppSettings(extra: Record<string, unknown> | undefined | null): AppSettings {
   const source = extra ?? {};
