@@ -1,12 +1,13 @@
-import { fork, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fixtures } from '../backend/local/testing/fixtures';
 import type { TestBackend } from '../backend/local/testing/harness';
-import { insertRequest, startBenchBackend } from './bench-backend';
+import { insertRequest, onlineDrivers, startBenchBackend } from './bench-backend';
 import { load, ms, percentile } from './backend-stats';
-import type { FleetDriver, FleetResult } from './pilot-fleet';
+import { askWorker, startWorker } from './bench-workers';
+import type { FleetDriver, FleetResult, FleetStart } from './pilot-fleet';
 
 // The pilot fleet at the app's own pace against the local server, the drivers in processes of
 // their own (100 per process) so the server's process measures only the server. Passengers ask
@@ -60,32 +61,6 @@ async function postgresCpu(backend: TestBackend): Promise<(() => number) | null>
   }
 }
 
-function startFleet(
-  url: string,
-  anonKey: string,
-  drivers: FleetDriver[],
-  controllerDrivers: number,
-): Promise<ChildProcess> {
-  const child = fork(join(__dirname, 'pilot-fleet.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('message', (message: { ready?: boolean; failed?: string }) =>
-      message.ready ? resolve(child) : reject(new Error(message.failed)),
-    );
-    child.once('exit', (code) => reject(new Error(`fleet process exited (${code})`)));
-    child.send({ start: { url, anonKey, drivers, controllerDrivers } });
-  });
-}
-
-function stopFleet(child: ChildProcess): Promise<FleetResult> {
-  return new Promise((resolve) => {
-    child.once('message', (message: { result: FleetResult }) => resolve(message.result));
-    child.send({ stop: true });
-  });
-}
-
 export async function run(): Promise<void> {
   const { backend, database } = await startBenchBackend();
   const postgres = process.env.BENCH_DATABASE_URL ? await postgresCpu(backend) : null;
@@ -94,32 +69,16 @@ export async function run(): Promise<void> {
     const passenger = await make.passenger();
     const drivers: FleetDriver[] = [];
     for (const size of SIZES) {
-      while (drivers.length < size) {
-        const batch = await Promise.all(
-          Array.from({ length: Math.min(10, size - drivers.length) }, () =>
-            make.driver({
-              approvalStatus: 'approved',
-              availabilityStatus: 'online',
-              documents: [],
-              licenseNumber: false,
-              legalAccepted: false,
-              signIn: false,
-            }),
-          ),
-        );
-        drivers.push(
-          ...batch.map(({ email, password, driverId }) => ({ email, password, driverId })),
-        );
-      }
+      drivers.push(...(await onlineDrivers(make, size - drivers.length)));
       const fleets: ChildProcess[] = [];
       for (let from = 0; from < size; from += PER_PROCESS)
         fleets.push(
-          await startFleet(
-            backend.url,
-            backend.anonKey,
-            drivers.slice(from, Math.min(size, from + PER_PROCESS)),
-            from === 0 ? CONTROLLER_DRIVERS : 0,
-          ),
+          await startWorker('pilot-fleet.ts', {
+            url: backend.url,
+            anonKey: backend.anonKey,
+            drivers: drivers.slice(from, Math.min(size, from + PER_PROCESS)),
+            controllerDrivers: from === 0 ? CONTROLLER_DRIVERS : 0,
+          } satisfies FleetStart),
         );
 
       const inserted = new Map<string, number>();
@@ -149,7 +108,9 @@ export async function run(): Promise<void> {
       const main = process.threadCpuUsage(mainStart);
       const loop = performance.eventLoopUtilization(loopStart);
       const postgresSeconds = postgres ? postgres() - postgresStart : null;
-      const results = await Promise.all(fleets.map(stopFleet));
+      const results = await Promise.all(
+        fleets.map((fleet) => askWorker<FleetResult>(fleet, { stop: true })),
+      );
       await Promise.all(withdrawals);
 
       const latencies: Record<string, number[]> = {};

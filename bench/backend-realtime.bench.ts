@@ -1,9 +1,9 @@
-import { fork, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
+import type { ChildProcess } from 'node:child_process';
 
 import { fixtures } from '../backend/local/testing/fixtures';
-import { insertRequest, startBenchBackend } from './bench-backend';
+import { insertRequest, onlineDrivers, startBenchBackend } from './bench-backend';
 import { load, ms, percentile } from './backend-stats';
+import { askWorker, startWorker } from './bench-workers';
 import type { SubscriberResult, SubscriberStart } from './realtime-subscribers';
 
 // A passenger's ride insert until the subscribed drivers' change events arrive, the subscribers
@@ -23,27 +23,6 @@ function target(database: string, fleet: number): string {
   return '';
 }
 
-function startSubscribers(url: string, anonKey: string, drivers: SubscriberStart['drivers']) {
-  const child = fork(join(__dirname, 'realtime-subscribers.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise<ChildProcess>((resolve, reject) => {
-    child.once('message', (message: { ready?: boolean; failed?: string }) =>
-      message.ready ? resolve(child) : reject(new Error(message.failed)),
-    );
-    child.once('exit', (code) => reject(new Error(`subscriber process exited (${code})`)));
-    child.send({ start: { url, anonKey, drivers } });
-  });
-}
-
-function collect(child: ChildProcess): Promise<SubscriberResult> {
-  return new Promise((resolve) => {
-    child.once('message', (message: { result: SubscriberResult }) => resolve(message.result));
-    child.send({ stop: true });
-  });
-}
-
 export async function run(): Promise<void> {
   const { backend, database } = await startBenchBackend();
   try {
@@ -51,32 +30,23 @@ export async function run(): Promise<void> {
     const passenger = await make.passenger();
     const drivers: SubscriberStart['drivers'] = [];
     for (const fleet of FLEETS) {
-      while (drivers.length < fleet) {
-        const batch = await Promise.all(
-          Array.from({ length: Math.min(10, fleet - drivers.length) }, () =>
-            make.driver({
-              approvalStatus: 'approved',
-              availabilityStatus: 'online',
-              documents: [],
-              licenseNumber: false,
-              legalAccepted: false,
-              signIn: false,
-            }),
-          ),
-        );
-        drivers.push(...batch.map(({ email, password }) => ({ email, password })));
-      }
+      drivers.push(
+        ...(await onlineDrivers(make, fleet - drivers.length)).map(({ email, password }) => ({
+          email,
+          password,
+        })),
+      );
       // A pace the fleet keeps up with, so each insert is measured on its own.
       const spacingMs = fleet >= 1000 ? 250 : 100;
       for (let round = 1; round <= RUNS; round++) {
         const children: ChildProcess[] = [];
         for (let from = 0; from < fleet; from += PER_PROCESS)
           children.push(
-            await startSubscribers(
-              backend.url,
-              backend.anonKey,
-              drivers.slice(from, from + PER_PROCESS),
-            ),
+            await startWorker('realtime-subscribers.ts', {
+              url: backend.url,
+              anonKey: backend.anonKey,
+              drivers: drivers.slice(from, from + PER_PROCESS),
+            } satisfies SubscriberStart),
           );
         const inserted = new Map<string, number>();
         for (let i = 0; i < SAMPLES; i++) {
@@ -89,7 +59,9 @@ export async function run(): Promise<void> {
         // Time for the last events to land before the subscribers report.
         await new Promise((wake) => setTimeout(wake, 2_000));
         const loadNow = load();
-        const results = await Promise.all(children.map(collect));
+        const results = await Promise.all(
+          children.map((child) => askWorker<SubscriberResult>(child, { stop: true })),
+        );
         const first: number[] = [];
         const last: number[] = [];
         let complete = 0;
