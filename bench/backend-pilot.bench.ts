@@ -11,7 +11,9 @@ import type { FleetDriver, FleetResult, FleetStart } from './pilot-fleet';
 
 // The pilot fleet at the app's own pace against the local server, the drivers in processes of
 // their own (100 per process) so the server's process measures only the server. Passengers ask
-// for a ride every 5 s; each request is withdrawn 20 s later.
+// for a ride every 5 s; each request is withdrawn 20 s later. Then, the fleet still at its pace,
+// BENCH_PILOT_INSERTS requests (default 100) 200 ms apart, each withdrawn a second later, give the
+// insert -> last driver figure enough samples for a p95 (the window itself has a dozen).
 //
 // BENCH_PILOT_DRIVERS lists the fleet sizes (default "100"; "100,1000" for the full pilot, which
 // takes a few minutes), BENCH_PILOT_SECONDS the measured window per size (default 60),
@@ -22,6 +24,9 @@ const WINDOW_MS = Number(process.env.BENCH_PILOT_SECONDS ?? 60) * 1_000;
 const PER_PROCESS = 100;
 const REQUEST_EVERY_MS = 5_000;
 const WITHDRAWN_AFTER_MS = 20_000;
+const INSERTS = Number(process.env.BENCH_PILOT_INSERTS ?? 100);
+const INSERT_SPACING_MS = 200;
+const sleep = (milliseconds: number) => new Promise((wake) => setTimeout(wake, milliseconds));
 const BASE_KINDS = [
   'heartbeat',
   'position write',
@@ -32,6 +37,31 @@ const BASE_KINDS = [
 // The first drivers run the app's own rides controller (BENCH_PILOT_CONTROLLER_DRIVERS, default 10).
 const CONTROLLER_DRIVERS = Number(process.env.BENCH_PILOT_CONTROLLER_DRIVERS ?? 10);
 const KINDS = [...BASE_KINDS, ...BASE_KINDS.slice(0, 4).map((kind) => `controller: ${kind}`)];
+
+/** Per insert, when the last driver heard it; and how many inserts every modelled driver heard. */
+function changeDelays(results: FleetResult[], inserted: Map<string, number>, modelled: number) {
+  const heard = new Map<string, { count: number; last: number }>();
+  for (const result of results)
+    for (const [id, entry] of Object.entries(result.heard)) {
+      const known = heard.get(id) ?? { count: 0, last: 0 };
+      heard.set(id, { count: known.count + entry.count, last: Math.max(known.last, entry.last) });
+    }
+  const delays: number[] = [];
+  let heardByAll = 0;
+  for (const [id, at] of inserted) {
+    const entry = heard.get(id);
+    if (!entry) continue;
+    // The controller's drivers keep no log of what they heard.
+    if (entry.count >= modelled) heardByAll++;
+    delays.push(entry.last - at);
+  }
+  return { delays, heardByAll };
+}
+
+const withdraw = (backend: TestBackend, id: string) =>
+  backend.sql(`update public.rides set status = 'cancelled', cancelled_at = now() where id = $1`, [
+    id,
+  ]);
 
 /** CPU seconds of a PostgreSQL server's processes, from /proc (the server runs on this machine). */
 async function postgresCpu(backend: TestBackend): Promise<(() => number) | null> {
@@ -92,15 +122,8 @@ export async function run(): Promise<void> {
         const id = crypto.randomUUID();
         inserted.set(id, performance.timeOrigin + performance.now());
         await insertRequest(passenger, id);
-        withdrawals.push(
-          new Promise((wake) => setTimeout(wake, WITHDRAWN_AFTER_MS)).then(() =>
-            backend.sql(
-              `update public.rides set status = 'cancelled', cancelled_at = now() where id = $1`,
-              [id],
-            ),
-          ),
-        );
-        await new Promise((wake) => setTimeout(wake, REQUEST_EVERY_MS));
+        withdrawals.push(sleep(WITHDRAWN_AFTER_MS).then(() => withdraw(backend, id)));
+        await sleep(REQUEST_EVERY_MS);
       }
       const seconds = (performance.now() - started) / 1000;
       const loadNow = load();
@@ -109,27 +132,18 @@ export async function run(): Promise<void> {
       const loop = performance.eventLoopUtilization(loopStart);
       const postgresSeconds = postgres ? postgres() - postgresStart : null;
       const results = await Promise.all(
-        fleets.map((fleet) => askWorker<FleetResult>(fleet, { stop: true })),
+        fleets.map((fleet) => askWorker<FleetResult>(fleet, { report: true })),
       );
-      await Promise.all(withdrawals);
 
       const latencies: Record<string, number[]> = {};
       const errors: Record<string, number> = {};
       const firstErrors: Record<string, string> = {};
-      const heard = new Map<string, { count: number; last: number }>();
       for (const result of results) {
         for (const [kind, values] of Object.entries(result.latencies))
           (latencies[kind] ??= []).push(...values);
         for (const [kind, count] of Object.entries(result.errors))
           errors[kind] = (errors[kind] ?? 0) + count;
         Object.assign(firstErrors, result.firstErrors);
-        for (const [id, entry] of Object.entries(result.heard)) {
-          const known = heard.get(id) ?? { count: 0, last: 0 };
-          heard.set(id, {
-            count: known.count + entry.count,
-            last: Math.max(known.last, entry.last),
-          });
-        }
       }
 
       const target =
@@ -155,15 +169,8 @@ export async function run(): Promise<void> {
       for (const [kind, message] of Object.entries(firstErrors))
         console.log(`  first ${kind} failure: ${message}`);
 
-      const delays: number[] = [];
-      let heardByAll = 0;
-      for (const [id, at] of inserted) {
-        const entry = heard.get(id);
-        if (!entry) continue;
-        // The controller's drivers keep no log of what they heard.
-        if (entry.count >= size - Math.min(size, CONTROLLER_DRIVERS)) heardByAll++;
-        delays.push(entry.last - at);
-      }
+      const modelled = size - Math.min(size, CONTROLLER_DRIVERS);
+      const paced = changeDelays(results, inserted, modelled);
       const changeTarget =
         database === 'PGlite'
           ? size <= 100
@@ -175,7 +182,7 @@ export async function run(): Promise<void> {
               ? 'target p95 <= 150 ms'
               : '';
       console.log(
-        `  insert -> last driver's change event: p50 ${ms(percentile(delays, 0.5))}, p95 ${ms(percentile(delays, 0.95))}, max ${ms(Math.max(...delays))}; heard by all ${size - Math.min(size, CONTROLLER_DRIVERS)} modelled drivers: ${heardByAll} of ${inserted.size} requests  ${changeTarget}`,
+        `  insert -> last driver's change event at this pace (${inserted.size} inserts): p50 ${ms(percentile(paced.delays, 0.5))}, max ${ms(Math.max(...paced.delays))}; heard by all ${modelled} modelled drivers: ${paced.heardByAll} of ${inserted.size}`,
       );
       const core = (secondsOfCpu: number) => `${((secondsOfCpu / seconds) * 100).toFixed(0)}%`;
       const processCpu = (cpu.user + cpu.system) / 1e6;
@@ -188,6 +195,26 @@ export async function run(): Promise<void> {
           (postgresSeconds !== null ? `; PostgreSQL processes ${core(postgresSeconds)}` : '') +
           `; main event loop busy ${(loop.utilization * 100).toFixed(0)}%` +
           `; driver processes ${core(results.reduce((sum, result) => sum + result.cpuSeconds, 0))}`,
+      );
+
+      const burst = new Map<string, number>();
+      for (let i = 0; i < INSERTS; i++) {
+        const id = crypto.randomUUID();
+        burst.set(id, performance.timeOrigin + performance.now());
+        await insertRequest(passenger, id);
+        withdrawals.push(sleep(1_000).then(() => withdraw(backend, id)));
+        await sleep(INSERT_SPACING_MS);
+      }
+      // Time for the last events to land before the fleet reports.
+      await sleep(2_000);
+      const burstLoad = load();
+      const burstResults = await Promise.all(
+        fleets.map((fleet) => askWorker<FleetResult>(fleet, { stop: true })),
+      );
+      await Promise.all(withdrawals);
+      const pooled = changeDelays(burstResults, burst, modelled);
+      console.log(
+        `  insert -> last driver's change event, ${INSERTS} inserts ${INSERT_SPACING_MS} ms apart with the fleet at its pace: p50 ${ms(percentile(pooled.delays, 0.5))}, p95 ${ms(percentile(pooled.delays, 0.95))}, max ${ms(Math.max(...pooled.delays))}; heard by all: ${pooled.heardByAll} of ${INSERTS}  ${changeTarget}; ${burstLoad}`,
       );
     }
   } finally {

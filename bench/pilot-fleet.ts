@@ -265,7 +265,16 @@ async function startController(start: FleetStart, driver: FleetDriver, index: nu
   );
 }
 
-process.on('message', (message: { start?: FleetStart; stop?: boolean }) => {
+/** What was measured since the last report, and a fresh start for the next window. */
+function takeResult(): FleetResult {
+  const cpu = process.cpuUsage(cpuAtReady);
+  const taken = { ...result, cpuSeconds: (cpu.user + cpu.system) / 1e6 };
+  Object.assign(result, { latencies: {}, errors: {}, firstErrors: {}, heard: {} });
+  cpuAtReady = process.cpuUsage();
+  return taken;
+}
+
+process.on('message', (message: { start?: FleetStart; report?: boolean; stop?: boolean }) => {
   if (message.start) {
     const { start } = message;
     void (async () => {
@@ -282,23 +291,19 @@ process.on('message', (message: { start?: FleetStart; stop?: boolean }) => {
               ),
           );
         // Setup reads do not count.
-        result.latencies = {};
-        result.errors = {};
-        result.firstErrors = {};
-        cpuAtReady = process.cpuUsage();
+        takeResult();
         process.send?.({ ready: true });
       } catch (error) {
         process.send?.({ failed: String((error as Error).stack ?? error) });
       }
     })();
   }
+  if (message.report) process.send?.({ result: takeResult() });
   if (message.stop) {
     stopping = true;
     timers.forEach((timer) => clearInterval(timer));
     controllers.forEach((controller) => controller.dispose());
-    const cpu = process.cpuUsage(cpuAtReady);
-    result.cpuSeconds = (cpu.user + cpu.system) / 1e6;
-    process.send?.({ result }, () => {
+    process.send?.({ result: takeResult() }, () => {
       void Promise.all(clients.map((client) => client.removeAllChannels())).finally(() =>
         process.exit(0),
       );
