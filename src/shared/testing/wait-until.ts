@@ -1,8 +1,11 @@
-/** Polls `check` on real time until it holds; for effects that travel over sockets. */
+/**
+ * Polls `check` on real time until it holds; for effects that travel over sockets. The limit only
+ * names what never came: a loaded machine may take seconds to deliver.
+ */
 export async function waitUntil(
   check: () => boolean | Promise<boolean>,
   what: string,
-  timeoutMs = 5_000,
+  timeoutMs = 20_000,
 ): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {

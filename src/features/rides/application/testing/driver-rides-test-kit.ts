@@ -267,7 +267,11 @@ export async function startControllerRig(
     }
   }
 
-  async function until(check: () => boolean, label: string, timeoutMs = 8_000): Promise<void> {
+  /**
+   * Waits in real time for what travels over sockets (an event, a call reaching the server). The
+   * limit only names what never came: a loaded machine may take seconds to deliver.
+   */
+  async function until(check: () => boolean, label: string, timeoutMs = 25_000): Promise<void> {
     const startedAt = Date.now();
     while (!check()) {
       if (Date.now() - startedAt > timeoutMs) throw new Error(`Timed out waiting for ${label}`);

@@ -31,14 +31,15 @@ it('the receipt from the completed-trip sheet reads as the trip history’s reco
   await renderWorkHome(rig);
   await until(() => screen.getByText('TRIP IN PROGRESS'));
   await fireEvent.press(screen.getByRole('button', { name: 'End trip' }));
-  const confirm = await screen.findByTestId('driver-end-trip-confirm-sheet');
+  await until(() => screen.getByTestId('driver-end-trip-confirm-sheet'));
+  const confirm = screen.getByTestId('driver-end-trip-confirm-sheet');
   await fireEvent.press(within(confirm).getByRole('button', { name: 'End trip' }));
   await until(() => screen.getByText('Trip completed'));
 
   // The driver looks at the summary for a few minutes before opening the receipt.
   await act(() => rig.advance(5 * 60_000, 30_000));
   await fireEvent.press(screen.getByRole('button', { name: 'View receipt' }));
-  await screen.findByText('Trip receipt');
+  await until(() => screen.getByText('Trip receipt'));
 
   const client = rig.driver.client;
   const history = await new DriverTripHistoryRepository({

@@ -94,7 +94,8 @@ async function slideToAccept() {
 
 async function endTrip() {
   await press('End trip');
-  const confirm = await screen.findByTestId('driver-end-trip-confirm-sheet');
+  await until(() => screen.getByTestId('driver-end-trip-confirm-sheet'));
+  const confirm = screen.getByTestId('driver-end-trip-confirm-sheet');
   await fireEvent.press(within(confirm).getByRole('button', { name: 'End trip' }));
 }
 
@@ -169,15 +170,29 @@ const BEFORE: Record<string, string> = {
   in_progress: 'TRIP IN PROGRESS',
 };
 
+/**
+ * Waits, the clock standing still, for a request to reach the controller over the socket: moving
+ * the clock meanwhile would spend the request's minute before the test has begun.
+ */
+async function offered(rideId: string) {
+  await act(() =>
+    rig.until(
+      () => rig.controller.availableRides.some((ride) => ride.id === rideId),
+      'the request',
+    ),
+  );
+}
+
 /** The screen at the step: an online driver offered a request, or on the ride in `from`. */
 async function atStep(step: Step): Promise<string> {
   if (step.from === null) {
     rig = await startControllerRig(backend);
     await renderWorkScreen();
-    await screen.findByText('You are offline');
+    await until(() => shown('You are offline'));
     await press('Go online');
     await until(() => shown('You are online'));
     const rideId = await rig.request(0, offset(TOWN, 300));
+    await offered(rideId);
     await until(() => screen.getByTestId('incoming-booking-sheet'));
     return rideId;
   }
@@ -267,12 +282,14 @@ it('the passenger cancels on the way: said at once, the driver online and offere
   const rideId = await atStep(STEPS.arrive);
   const passenger = await rig.passengerClient();
   await passenger.from('rides').update({ status: 'cancelled' }).eq('id', rideId);
+  await act(() => rig.until(() => rig.controller.activeRide === null, 'the cancellation'));
   await until(() => shown(RIDE_CANCELLED_MESSAGE));
   shown('You are online');
   expect(screen.queryByText('You are offline')).toBeNull();
   expect(await rideState(rideId)).toEqual({ status: 'cancelled', availability: 'online' });
 
   const next = await rig.request(0, offset(TOWN, 500));
+  await offered(next);
   await until(() => screen.getByTestId(`incoming-booking-timer-${next}`), 5_000);
   expect(await announced(rideId)).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { startTestBackend, type TestBackend } from '@/../backend/local/testing/harness';
 import { DriverTutorialKeys } from '@/features/navigation/presentation/driver-tutorial-keys';
@@ -70,7 +70,7 @@ async function press(name: string) {
 }
 
 async function goOnline() {
-  await screen.findByText('You are offline');
+  await until(() => screen.getByText('You are offline'));
   await press('Go online');
   await until(() => screen.getByText('You are online'));
 }
@@ -119,7 +119,8 @@ it('runs a ride from the offer to the receipt', async () => {
   ).toBeOnTheScreen();
 
   await press('End trip');
-  const confirm = await screen.findByTestId('driver-end-trip-confirm-sheet');
+  await until(() => screen.getByTestId('driver-end-trip-confirm-sheet'));
+  const confirm = screen.getByTestId('driver-end-trip-confirm-sheet');
   expect(within(confirm).getByText('₱40.00')).toBeOnTheScreen();
   await fireEvent.press(within(confirm).getByRole('button', { name: 'End trip' }));
   await until(() => screen.getByText('Trip completed'));
@@ -130,11 +131,11 @@ it('runs a ride from the offer to the receipt', async () => {
   expect(done.status).toBe('completed');
 
   await press('View receipt');
-  await screen.findByText('Trip receipt');
+  await until(() => screen.getByText('Trip receipt'));
   expect(screen.getByText('Cash trip completed')).toBeOnTheScreen();
   expect(screen.getByText('₱40.00 added to your trip record')).toBeOnTheScreen();
   await press('Done');
-  await waitFor(() => expect(screen.queryByText('Trip receipt')).toBeNull());
+  await until(() => expect(screen.queryByText('Trip receipt')).toBeNull());
   expect(screen.getByText('You are online')).toBeOnTheScreen();
 });
 
@@ -239,7 +240,8 @@ describe('the offered booking', () => {
     await tripInProgress();
     const waiting = await requestAt(300);
     await press('End trip');
-    const confirm = await screen.findByTestId('driver-end-trip-confirm-sheet');
+    await until(() => screen.getByTestId('driver-end-trip-confirm-sheet'));
+    const confirm = screen.getByTestId('driver-end-trip-confirm-sheet');
     await fireEvent.press(within(confirm).getByRole('button', { name: 'End trip' }));
     // Online again after the trip: the waiting request is offered over the summary.
     await until(() => expect(offeredId()).toBe(waiting));
@@ -284,11 +286,11 @@ describe('the offered booking', () => {
 it('a dismissed end-trip confirmation leaves the trip running', async () => {
   const ride = await tripInProgress();
   await press('End trip');
-  await screen.findByText('End this trip?');
+  await until(() => screen.getByText('End this trip?'));
   await fireEvent.press(
     screen.getByTestId('driver-end-trip-confirm-outside', { includeHiddenElements: true }),
   );
-  await waitFor(() => expect(screen.queryByText('End this trip?')).toBeNull());
+  await until(() => expect(screen.queryByText('End this trip?')).toBeNull());
   await act(() => rig.settle());
   const [row] = await backend.sql<{ status: string }>(
     'select status from public.rides where id = $1',
@@ -302,7 +304,7 @@ it('a dismissed end-trip confirmation leaves the trip running', async () => {
 it('a ride cancelled while the end-trip confirmation is open closes it, with no summary', async () => {
   const ride = await tripInProgress();
   await press('End trip');
-  await screen.findByText('End this trip?');
+  await until(() => screen.getByText('End this trip?'));
   await backend.sql(`update public.rides set status = 'cancelled' where id = $1`, [ride.id]);
   await until(() => expect(rig.controller.activeRide).toBeNull(), 40_000);
   // A driver still shown the question would answer it.
@@ -343,7 +345,7 @@ it('the end-trip confirmation slides up unless the platform asks for reduced mot
   );
   await until(() => screen.getByText('TRIP IN PROGRESS'));
   await press('End trip');
-  await screen.findByText('End this trip?');
+  await until(() => screen.getByText('End this trip?'));
   expect(modalAnimationAround('driver-end-trip-confirm-sheet')).toBe('none');
   await act(() => motion.set(false));
   expect(modalAnimationAround('driver-end-trip-confirm-sheet')).toBe('slide');
