@@ -133,6 +133,9 @@ describeInBrowser('the app at twice the text size', () => {
     await confirm.getByRole('button', { name: 'End trip', exact: true }).click();
     await text(page, 'Trip completed').waitFor();
     await look(page, 'trip-completed');
+    await button(page, 'View receipt').click();
+    await text(page, 'Trip receipt').waitFor();
+    await look(page, 'receipt-after-trip');
   });
 
   it('every tab of the home', async () => {
