@@ -133,6 +133,75 @@ describeInBrowser('the app at twice the text size', () => {
     await confirm.getByRole('button', { name: 'End trip', exact: true }).click();
     await text(page, 'Trip completed').waitFor();
     await look(page, 'trip-completed');
+    await button(page, 'View receipt').click();
+    await text(page, 'Trip receipt').waitFor();
+    await look(page, 'receipt-after-trip');
+  });
+
+  it('a reminder of several documents, the trip details and receipt, and the profile pages', async () => {
+    const driver = await suite.data.driver({ fullName: 'Maria Lourdes Dela Cruz-Santos' });
+    const day = (offset: number) =>
+      new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+    for (const [documentType, offset] of [
+      ['drivers_license', 5],
+      ['valid_id', 3],
+      ['franchise_permit', 6],
+    ] as const) {
+      await suite.data.documentExpiry({
+        driverId: driver.driverId,
+        documentType,
+        expiryDate: day(offset),
+      });
+    }
+    const passenger = await suite.data.passenger({ fullName: 'Maria Santos' });
+    await suite.data.ride({
+      passengerProfileId: passenger.profileId,
+      driverId: driver.driverId,
+      status: 'completed',
+      pickup: { ...north(220), address: 'Tavanga Public Market, Purok 3 Waiting Shed' },
+      completedAt: new Date(Date.now() - 60 * 60_000).toISOString(),
+      fare: 1250,
+    });
+    const { page } = await open();
+    await signInWithGoogle(page, driver.email);
+    await button(page, 'Go to dashboard').click();
+    await text(page, 'Document reminder').waitFor();
+    await look(page, 'document-reminder-several');
+    await button(page, 'Later').click();
+    await text(page, 'Document reminder').waitFor({ state: 'hidden' });
+
+    await page.getByTestId('driver-navigation-Trips').click();
+    await page.getByRole('button', { name: /₱1,?250\.00/ }).click();
+    await text(page, 'Trip details').waitFor();
+    await look(page, 'trip-details');
+    await button(page, 'View cash receipt').click();
+    await text(page, 'Trip receipt').waitFor();
+    await look(page, 'receipt-from-history');
+    await button(page, 'Done').click();
+    await text(page, 'Trip history').waitFor();
+
+    const row = (title: string) => page.getByRole('button', { name: new RegExp(`^${title}\\b`) });
+    await page.getByTestId('driver-navigation-Profile').click();
+    await row('Personal information').click();
+    await text(page, 'Contact').waitFor();
+    await look(page, 'personal-information');
+    await row('My documents').click();
+    await text(page, 'Keep your documents current').waitFor();
+    await look(page, 'documents');
+    await button(page, 'Back').click();
+    await button(page, 'Back').click();
+
+    await row('About Velumo').click();
+    await text(page, 'Powered by ZEVRIN').waitFor();
+    await look(page, 'about');
+    await button(page, 'Back').click();
+
+    await row('Feedback & Support').click();
+    await text(page, 'Tell us how we can improve').waitFor();
+    await look(page, 'support-form');
+    await button(page, 'Send feedback').click();
+    await text(page, 'Please add at least 10 characters.').waitFor();
+    await look(page, 'support-form-empty-send');
   });
 
   it('every tab of the home', async () => {

@@ -64,9 +64,23 @@ export async function clippedTexts(page: Page): Promise<ClippedText[]> {
       const text = node.data.trim();
       const element = node.parentElement;
       if (!text || !element || element.closest('script, style, noscript')) continue;
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      const rect = range.getBoundingClientRect();
+      // The box of the text's characters: a space at a line's end hangs past the box it wraps in.
+      let left = Infinity;
+      let right = -Infinity;
+      let upper = Infinity;
+      let lower = -Infinity;
+      const inked = /\S+/g;
+      for (let match = inked.exec(node.data); match; match = inked.exec(node.data)) {
+        const part = document.createRange();
+        part.setStart(node, match.index);
+        part.setEnd(node, match.index + match[0].length);
+        const box = part.getBoundingClientRect();
+        left = Math.min(left, box.left);
+        right = Math.max(right, box.right);
+        upper = Math.min(upper, box.top);
+        lower = Math.max(lower, box.bottom);
+      }
+      const rect = new DOMRect(left, upper, right - left, lower - upper);
       if (rect.width === 0 || rect.height === 0 || !shown(element)) continue;
       // Text under a dialog's backdrop or a sheet is not on view; text off the screen is checked.
       const x = rect.left + rect.width / 2;

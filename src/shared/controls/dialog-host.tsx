@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ValueNotifier } from '@/shared/state/value-notifier';
@@ -52,6 +52,29 @@ export function isDialogShowing(): boolean {
   return queue.value.length > 0;
 }
 
+/**
+ * The dialog's text, scrolled when it is taller than the card can be (large text, a long list).
+ * Only then does it take keyboard focus, so the keyboard can scroll it too.
+ */
+function DialogBody({ title, children }: { title: string; children: ReactNode }): ReactElement {
+  const [frame, setFrame] = useState(0);
+  const [content, setContent] = useState(0);
+  const scrolls = frame > 0 && content > frame + 1;
+  return (
+    <ScrollView
+      style={styles.body}
+      contentContainerStyle={styles.bodyContent}
+      onLayout={(event) => setFrame(event.nativeEvent.layout.height)}
+      onContentSizeChange={(_width, height) => setContent(height)}
+      focusable={scrolls}
+      role={scrolls ? 'region' : undefined}
+      aria-label={scrolls ? title : undefined}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
 /** Draws the current dialog; mounted once, near the root. */
 export function DialogHost(): ReactElement | null {
   const open = useValue(queue);
@@ -96,7 +119,7 @@ export function DialogHost(): ReactElement | null {
           >
             {request.title}
           </Text>
-          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+          <DialogBody title={request.title}>
             {request.message ? (
               <Text
                 nativeID={`${idBase}-message`}
@@ -106,7 +129,7 @@ export function DialogHost(): ReactElement | null {
               </Text>
             ) : null}
             {request.content}
-          </ScrollView>
+          </DialogBody>
           <View style={styles.actions}>
             {request.actions.map((action) => (
               <Pressable

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { showDialog } from '@/shared/controls/dialog-host';
 import { AppTheme } from '@/shared/theme/app-theme';
@@ -96,11 +96,12 @@ function askReminder(reminder: PendingDocumentExpiryReminder, today: CalendarDat
             color={expired ? Palette.red : Palette.amber}
           />
         </View>
-        <ScrollView style={styles.list}>
+        {/* The dialog's body scrolls as a whole: a list scrolled inside it could not be reached. */}
+        <View>
           {reminder.documents.map((document) => (
             <ReminderDocumentRow key={document.documentType} document={document} today={today} />
           ))}
-        </ScrollView>
+        </View>
       </View>
     ),
     actions: [
@@ -150,7 +151,6 @@ const styles = StyleSheet.create({
   },
   badgeRed: { backgroundColor: '#FEE2E2' },
   badgeOrange: { backgroundColor: '#FFEDD5' },
-  list: { maxHeight: 320 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
   rowText: { marginLeft: 10, flex: 1 },
   rowTitle: { color: Palette.ink },

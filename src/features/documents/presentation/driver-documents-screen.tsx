@@ -95,7 +95,11 @@ export function DriverDocumentsScreen({ repository, onBack, clock = systemClock 
           />
         </View>
       ) : (
+        // Nothing in the list takes focus: the list does, so the keyboard can scroll it.
         <ScrollView
+          focusable
+          role="region"
+          aria-label="Documents"
           contentContainerStyle={styles.list}
           refreshControl={<RefreshControl refreshing={false} onRefresh={reload} />}
         >

@@ -47,7 +47,13 @@ export function DriverAboutVelumoScreen({
         title="About Velumo"
         leading={<AppBarAction icon="arrowBack" label="Back" onPress={onBack} />}
       />
-      <ScrollView contentContainerStyle={styles.content}>
+      {/* Nothing in the page takes focus: the page does, so the keyboard can scroll it. */}
+      <ScrollView
+        focusable
+        role="region"
+        aria-label="About Velumo"
+        contentContainerStyle={styles.content}
+      >
         <AppLogo size={190} accessibilityLabel="Velumo" style={styles.logo} />
         <Text style={[theme.text.bodyLarge, styles.centre]}>
           Velumo makes local tricycle travel easier, safer, and more reliable. Request a ride, stay

@@ -401,7 +401,7 @@ function TripHistoryDetailsSheet({
                 </Pressable>
               </View>
               <View style={styles.sheetFareRow}>
-                <View style={styles.flex}>
+                <View style={styles.sheetFare}>
                   <Text
                     style={[
                       theme.text.headlineMedium,
@@ -566,7 +566,16 @@ const styles = StyleSheet.create({
   sheetContent: { padding: 20, paddingBottom: 32 },
   sheetTop: { flexDirection: 'row', alignItems: 'center' },
   close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  sheetFareRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  // With large text the pill goes under the fare rather than squeezing it onto two lines.
+  sheetFareRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 12,
+    rowGap: 8,
+    marginTop: 8,
+  },
+  sheetFare: { flexGrow: 1, flexShrink: 1 },
   statusPill: {
     flexDirection: 'row',
     alignItems: 'center',
