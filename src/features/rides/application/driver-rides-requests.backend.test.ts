@@ -1,3 +1,5 @@
+import { waitUntil } from '@/shared/testing/wait-until';
+
 import { REQUEST_UNAVAILABLE_MESSAGE } from './driver-rides-controller';
 import {
   offset,
@@ -171,6 +173,8 @@ describe('accepting a request', () => {
     const accepting = rig.controller.acceptRide(rig.controller.availableRides[0]).then(() => {
       done = true;
     });
+    // The server takes the fault before it applies the write; the clock waits for the write.
+    await waitUntil(async () => (await ride(id)).status === 'accepted', 'the acceptance');
     await rig.advanceUntil(() => done, 40_000, 500);
     await accepting;
     expect(rig.controller.errorMessage).toBeNull();

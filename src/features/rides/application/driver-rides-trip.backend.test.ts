@@ -1,3 +1,5 @@
+import { waitUntil } from '@/shared/testing/wait-until';
+
 import { RIDE_CANCELLED_MESSAGE } from './driver-rides-controller';
 import {
   offset,
@@ -38,14 +40,6 @@ async function availability(driverId: string): Promise<string> {
     [driverId],
   );
   return row.availability_status;
-}
-
-async function eventually(check: () => Promise<boolean>, label: string): Promise<void> {
-  const startedAt = Date.now();
-  while (!(await check())) {
-    if (Date.now() - startedAt > 8_000) throw new Error(`Timed out waiting for ${label}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 }
 
 /** The passenger cancels the ride, and the controller has seen it go. */
@@ -214,6 +208,8 @@ describe('trip steps', () => {
     const starting = rig.controller.startTrip().then(() => {
       done = true;
     });
+    // The server takes the fault before it applies the write; the clock waits for the write.
+    await waitUntil(async () => (await rideRow(rideId)).status === 'in_progress', 'the start');
     await rig.advanceUntil(() => done, 40_000, 500);
     await starting;
     expect(rig.controller.errorMessage).toBeNull();
@@ -230,7 +226,7 @@ describe('trip steps', () => {
     const completing = rig.controller.completeTrip().then(() => {
       done = true;
     });
-    await eventually(async () => (await rideRow(rideId)).status === 'completed', 'completion');
+    await waitUntil(async () => (await rideRow(rideId)).status === 'completed', 'completion');
     await rig.advanceUntil(() => done, 40_000, 500);
     await completing;
     expect(rig.controller.errorMessage).toBeNull();

@@ -20,6 +20,7 @@ import { HapticsFake } from '@/platform/testing/haptics-fake';
 import { LifecycleFake } from '@/platform/testing/lifecycle-fake';
 import { DriverWorkHome } from '@/root/driver-work-home';
 import { ConnectionStatusShell } from '@/shared/controls/connection-status-shell';
+import { waitUntil } from '@/shared/testing/wait-until';
 
 import { untilOnScreen } from './testing/work-home-harness';
 
@@ -248,6 +249,9 @@ describe.each<[string, number]>([
       backend.faults.add(LOST_RIDE_WRITE_ANSWER);
       await step.act();
       await rig.until(() => backend.faults.hits() === 1, 'the step at the backend');
+      // The server takes the fault before it applies the write, and a held request does not
+      // hold the clock: the clock moves only once the write is in.
+      await waitUntil(async () => (await rideState(rideId))?.status === step.to, 'the write');
       networkDown();
     } else {
       networkDown();
