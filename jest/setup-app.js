@@ -25,3 +25,17 @@ jest.mock('react-native-maps', () => {
     PROVIDER_GOOGLE: 'google',
   };
 });
+
+// Views have no native tags under Jest, so the sheet could not register its scrollable (and
+// warned on every mount). Each mounted instance gets a stable stand-in tag, as on a device.
+jest.mock('@gorhom/bottom-sheet/src/utilities/findNodeHandle', () => {
+  const tags = new WeakMap();
+  let nextTag = 1;
+  return {
+    findNodeHandle: (instance) => {
+      if (instance == null || typeof instance === 'number') return instance ?? null;
+      if (!tags.has(instance)) tags.set(instance, nextTag++);
+      return tags.get(instance);
+    },
+  };
+});

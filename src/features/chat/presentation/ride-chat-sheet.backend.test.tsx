@@ -59,7 +59,7 @@ describe('the ride chat sheet', () => {
     const rideId = await parties.ride();
     const view = await renderChat(rideId);
 
-    await parties.passengerSends(rideId, 'I am at the gate');
+    await act(() => parties.passengerSends(rideId, 'I am at the gate'));
     await waitFor(() =>
       expect(
         screen.getByRole('button', { name: 'Chat with passenger, 1 new message' }),
@@ -74,7 +74,7 @@ describe('the ride chat sheet', () => {
     expect(badge()).toBeNull();
 
     // While the sheet is open, new messages are read at once.
-    await parties.passengerSends(rideId, 'Blue shirt');
+    await act(() => parties.passengerSends(rideId, 'Blue shirt'));
     expect(await screen.findByText('Blue shirt')).toBeTruthy();
     expect(badge()).toBeNull();
 
@@ -131,7 +131,7 @@ describe('the ride chat sheet', () => {
 
   it('swaps the composer for the closed notice when the ride completes, keeping the conversation', async () => {
     const rideId = await parties.ride('in_progress');
-    await parties.passengerSends(rideId, 'Drop me at the church');
+    await act(() => parties.passengerSends(rideId, 'Drop me at the church'));
     await renderChat(rideId, 'in_progress');
     await openSheet();
     expect(await screen.findByText('Drop me at the church')).toBeTruthy();

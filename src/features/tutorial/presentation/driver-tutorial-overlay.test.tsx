@@ -218,7 +218,16 @@ describe('renderDriverTutorial', () => {
     const keys = new DriverTutorialKeys();
     const replaySignal = new ValueNotifier(0);
     const preferences = new PreferencesFake({ 'driver_tutorial:driver-1:goOnline': true });
-    const slot = renderDriverTutorial('driver-1', new TutorialRidesFake(), preferences);
+    const frames: (() => void)[] = [];
+    const slot = renderDriverTutorial(
+      'driver-1',
+      new TutorialRidesFake(),
+      preferences,
+      (callback) => {
+        frames.push(callback);
+        return () => frames.splice(frames.indexOf(callback) >>> 0, 1);
+      },
+    );
     await render(
       <>
         {slot({
@@ -240,6 +249,11 @@ describe('renderDriverTutorial', () => {
     await act(async () => {
       replaySignal.value = 1;
     });
+    for (let round = 0; round < 6; round++) {
+      await act(async () => {
+        for (const callback of frames.splice(0)) callback();
+      });
+    }
     await findDialog(1);
     expect(preferences.values.has('driver_tutorial:driver-1:goOnline')).toBe(false);
   });

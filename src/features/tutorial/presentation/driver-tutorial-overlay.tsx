@@ -43,7 +43,7 @@ import { useNotifier } from '@/shared/state/use-notifier';
 import type { ValueNotifier } from '@/shared/state/value-notifier';
 import { FontFamilies } from '@/shared/theme/font-families';
 import { Palette } from '@/shared/theme/palette';
-import type { Clock } from '@/shared/time/clock';
+import { systemClock, type Clock } from '@/shared/time/clock';
 
 import {
   driverTutorialStepDetails,
@@ -53,6 +53,7 @@ import {
 } from '../data/driver-tutorial-step';
 
 import {
+  animationFrameScheduler,
   DriverTutorialController,
   TUTORIAL_TRANSITION_MS,
   driverTutorialAnchorFor,
@@ -173,6 +174,8 @@ function TutorialForUser(props: DriverTutorialOverlayProps): ReactElement {
           blocking={controller.isBlocking}
           closing={controller.isClosing}
           still={still}
+          clock={props.clock ?? systemClock}
+          nextFrame={props.nextFrame ?? animationFrameScheduler}
           onNext={controller.next}
           onSkip={controller.skip}
           onBack={controller.back}
@@ -287,8 +290,16 @@ function useReducedMotion(reducedMotion: ReducedMotion): boolean {
   return useSyncExternalStore(subscribe, read, read);
 }
 
+type Frames = { clock: Clock; nextFrame: FrameScheduler };
+
 /** A phase from 0 to 1 that repeats every cycle, or stands at `stillAt`. */
-function useRepeatingPhase(cycleMs: number, still: boolean, stillAt: number, native: boolean) {
+function useRepeatingPhase(
+  cycleMs: number,
+  still: boolean,
+  stillAt: number,
+  native: boolean,
+  { clock, nextFrame }: Frames,
+) {
   const [phase] = useState(() => new Animated.Value(still ? stillAt : 0));
   useEffect(() => {
     if (still) {
@@ -296,6 +307,8 @@ function useRepeatingPhase(cycleMs: number, still: boolean, stillAt: number, nat
       return;
     }
     phase.setValue(0);
+    // Off the native driver the phase is drawn on the app's own frames, so they can be driven.
+    if (!native) return repeatOnFrames(phase, cycleMs, clock, nextFrame);
     const loop = Animated.loop(
       Animated.timing(phase, {
         toValue: 1,
@@ -306,8 +319,22 @@ function useRepeatingPhase(cycleMs: number, still: boolean, stillAt: number, nat
     );
     loop.start();
     return () => loop.stop();
-  }, [phase, cycleMs, still, stillAt, native]);
+  }, [phase, cycleMs, still, stillAt, native, clock, nextFrame]);
   return phase;
+}
+
+function repeatOnFrames(
+  phase: Animated.Value,
+  cycleMs: number,
+  clock: Clock,
+  nextFrame: FrameScheduler,
+): () => void {
+  const started = clock.now();
+  let cancel = nextFrame(function draw() {
+    phase.setValue(((clock.now() - started) % cycleMs) / cycleMs);
+    cancel = nextFrame(draw);
+  });
+  return () => cancel();
 }
 
 const SAMPLES = phaseSamples(60);
@@ -324,17 +351,20 @@ type TutorialLayerProps = {
   blocking: boolean;
   closing: boolean;
   still: boolean;
+  clock: Clock;
+  nextFrame: FrameScheduler;
   onNext: () => void;
   onSkip: () => void;
   onBack: () => void;
 };
 
 function TutorialLayer(props: TutorialLayerProps): ReactElement {
-  const { step, target, size, blocking, closing, still } = props;
+  const { step, target, size, blocking, closing, still, clock, nextFrame } = props;
   const [transition] = useState(() => new Animated.Value(0));
   // The ring animates its frame, which only the JavaScript driver can do.
-  const pulse = useRepeatingPhase(PULSE_CYCLE_MS, still, STILL_PULSE_PHASE, false);
-  const hand = useRepeatingPhase(HAND_CYCLE_MS, still, STILL_HAND_PHASE, nativeDriver);
+  const frames = { clock, nextFrame };
+  const pulse = useRepeatingPhase(PULSE_CYCLE_MS, still, STILL_PULSE_PHASE, false, frames);
+  const hand = useRepeatingPhase(HAND_CYCLE_MS, still, STILL_HAND_PHASE, nativeDriver, frames);
 
   useEffect(() => {
     const fade = Animated.timing(transition, {

@@ -1,7 +1,7 @@
 import type { DriverMainShellTabs } from '@/features/navigation/presentation/driver-main-shell';
 import type { Preferences } from '@/platform/preferences/preferences';
 
-import type { TutorialRidesState } from '../application/driver-tutorial-controller';
+import type { FrameScheduler, TutorialRidesState } from '../application/driver-tutorial-controller';
 import { DriverTutorialOverlay } from './driver-tutorial-overlay';
 
 export type RenderDriverTutorial = NonNullable<DriverMainShellTabs['renderTutorial']>;
@@ -14,6 +14,7 @@ export function renderDriverTutorial(
   userId: string,
   ridesController: TutorialRidesState,
   preferences: Preferences,
+  nextFrame?: FrameScheduler,
 ): RenderDriverTutorial {
   return function renderTutorial({ children, tutorialKeys, replaySignal }) {
     return (
@@ -23,6 +24,7 @@ export function renderDriverTutorial(
         tutorialKeys={tutorialKeys}
         replaySignal={replaySignal}
         preferences={preferences}
+        nextFrame={nextFrame}
       >
         {children}
       </DriverTutorialOverlay>

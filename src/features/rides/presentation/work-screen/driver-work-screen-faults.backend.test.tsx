@@ -216,14 +216,14 @@ const toPoint = (point: { latitude: number; longitude: number }) => ({
 });
 
 /** Every request fails at once, as with the device offline: the banner shows. */
-function networkDown() {
+async function networkDown() {
   backend.faults.add({ path: /./, action: 'reset' });
-  rig.connectivity.emit(['none']);
+  await act(async () => rig.connectivity.emit(['none']));
 }
 
-function networkBack() {
+async function networkBack() {
   backend.faults.clear();
-  rig.connectivity.emit(['wifi']);
+  await act(async () => rig.connectivity.emit(['wifi']));
 }
 
 type Fault = 'request never sent' | 'answer lost';
@@ -252,13 +252,13 @@ describe.each<[string, number]>([
       // The server takes the fault before it applies the write, and a held request does not
       // hold the clock: the clock moves only once the write is in.
       await waitUntil(async () => (await rideState(rideId))?.status === step.to, 'the write');
-      networkDown();
+      await networkDown();
     } else {
-      networkDown();
+      await networkDown();
       await step.act();
     }
     await passTime(outageMs, 500);
-    networkBack();
+    await networkBack();
     // The time-out of a lost answer, the re-reads and the resynchronisation all run their course
     // (a request is offered for 60 s, so the driver's second try comes within that).
     await passTime(fault === 'answer lost' ? 20_000 : 5_000, 500);
