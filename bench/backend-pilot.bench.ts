@@ -92,7 +92,7 @@ async function postgresCpu(backend: TestBackend): Promise<(() => number) | null>
 }
 
 export async function run(): Promise<void> {
-  const { backend, database } = await startBenchBackend();
+  const { backend, database, label } = await startBenchBackend();
   const postgres = process.env.BENCH_DATABASE_URL ? await postgresCpu(backend) : null;
   try {
     const make = fixtures(backend);
@@ -149,7 +149,7 @@ export async function run(): Promise<void> {
       const target =
         database === 'PostgreSQL' && size >= 1000 ? 'target p95 <= 50 ms, no errors' : '';
       console.log(
-        `\npilot at the app's pace: ${size} online drivers, ${seconds.toFixed(0)} s measured (${database}), both feeds open, a request every ${REQUEST_EVERY_MS / 1000} s; ${loadNow}`,
+        `\npilot at the app's pace: ${size} online drivers, ${seconds.toFixed(0)} s measured (${label}), both feeds open, a request every ${REQUEST_EVERY_MS / 1000} s; ${loadNow}`,
       );
       console.log(
         `  ${'call kind'.padEnd(34)}${'per s'.padStart(7)}${'p50'.padStart(10)}${'p95'.padStart(10)}${'p99'.padStart(10)}${'errors'.padStart(8)}  ${target}`,

@@ -7,14 +7,16 @@ import { askWorker, startWorker } from './bench-workers';
 import type { SubscriberResult, SubscriberStart } from './realtime-subscribers';
 
 // A passenger's ride insert until the subscribed drivers' change events arrive, the subscribers
-// in processes of their own (100 per process). Inserts follow one another at a fixed pace.
+// in processes of their own. Inserts follow one another at a fixed pace.
 // BENCH_REALTIME_DRIVERS lists the fleet sizes (default "1,100"; add 1000 for the pilot's full
 // fleet, which takes a minute or two to sign in); BENCH_REALTIME_RUNS the measured windows per
 // size (default 2), each of BENCH_REALTIME_SAMPLES inserts (default 100).
 const FLEETS = (process.env.BENCH_REALTIME_DRIVERS ?? '1,100').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_REALTIME_RUNS ?? 2);
 const SAMPLES = Number(process.env.BENCH_REALTIME_SAMPLES ?? 100);
-const PER_PROCESS = 100;
+// Subscribers per process (BENCH_REALTIME_PER_PROCESS, 25): each phone decodes only its own
+// frame, and a process decoding a hundred of them per change delayed the last by tens of ms.
+const PER_PROCESS = Number(process.env.BENCH_REALTIME_PER_PROCESS ?? 25);
 
 function target(database: string, fleet: number): string {
   if (fleet === 100)
@@ -24,7 +26,7 @@ function target(database: string, fleet: number): string {
 }
 
 export async function run(): Promise<void> {
-  const { backend, database } = await startBenchBackend();
+  const { backend, database, label } = await startBenchBackend();
   try {
     const make = fixtures(backend);
     const passenger = await make.passenger();
@@ -86,7 +88,7 @@ export async function run(): Promise<void> {
           `update public.rides set status = 'cancelled', cancelled_at = now() where status = 'requested'`,
         );
         console.log(
-          `realtime run ${round}: insert -> change event, ${SAMPLES} inserts ${spacingMs} ms apart, ${fleet} subscribed driver(s) in ${children.length} process(es) (${database}); ${loadNow}`,
+          `realtime run ${round}: insert -> change event, ${SAMPLES} inserts ${spacingMs} ms apart, ${fleet} subscribed driver(s) in ${children.length} process(es) (${label}); ${loadNow}`,
         );
         console.log(
           `  first driver: median ${ms(percentile(first, 0.5))}, p95 ${ms(percentile(first, 0.95))}`,

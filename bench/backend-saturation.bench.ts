@@ -27,7 +27,7 @@ const WINDOW: SaturationRun = {
 };
 
 export async function run(): Promise<void> {
-  const { backend, database } = await startBenchBackend();
+  const { backend, label } = await startBenchBackend();
   const workers: ChildProcess[] = [];
   try {
     const make = fixtures(backend);
@@ -54,7 +54,7 @@ export async function run(): Promise<void> {
       const loadNow = load();
       const seconds = WINDOW.measureMs / 1000;
       console.log(
-        `\nsaturation run ${round}: ${PROCESSES} processes x ${IN_FLIGHT} calls in flight, ${seconds} s measured (${database}); ${loadNow}`,
+        `\nsaturation run ${round}: ${PROCESSES} processes x ${IN_FLIGHT} calls in flight, ${seconds} s measured (${label}); ${loadNow}`,
       );
       console.log(
         `  ${'call kind'.padEnd(20)}${'per s'.padStart(8)}${'p50'.padStart(10)}${'p95'.padStart(10)}${'errors'.padStart(8)}`,

@@ -2,14 +2,24 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { fixtures } from '../backend/local/testing/fixtures';
 import { startTestBackend, type TestBackend } from '../backend/local/testing/harness';
 
-/** The local backend on PGlite, or on the PostgreSQL server BENCH_DATABASE_URL names. */
+/**
+ * The local backend on PGlite, or on the PostgreSQL server BENCH_DATABASE_URL names with realtime
+ * in BENCH_REALTIME_PROCESSES processes of its own (4; 0 keeps it in the server's process).
+ */
 export async function startBenchBackend(): Promise<{
   backend: TestBackend;
   database: 'PGlite' | 'PostgreSQL';
+  /** The database, and where realtime runs when not in the server's process. */
+  label: string;
 }> {
   const databaseUrl = process.env.BENCH_DATABASE_URL || undefined;
-  const backend = await startTestBackend({ databaseUrl });
-  return { backend, database: databaseUrl ? 'PostgreSQL' : 'PGlite' };
+  const realtimeProcesses = Number(process.env.BENCH_REALTIME_PROCESSES ?? 4);
+  const backend = await startTestBackend({ databaseUrl, realtimeProcesses });
+  if (!databaseUrl) return { backend, database: 'PGlite', label: 'PGlite' };
+  const label = realtimeProcesses
+    ? `PostgreSQL, realtime in ${realtimeProcesses} processes`
+    : 'PostgreSQL, realtime in the server process';
+  return { backend, database: 'PostgreSQL', label };
 }
 
 /** A passenger's ride request, as the passenger app makes it. */

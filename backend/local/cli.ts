@@ -78,6 +78,7 @@ async function main(): Promise<void> {
     databaseUrl: process.env.DATABASE_URL || undefined,
     dataDir: dataArg ? resolve(dataArg) : undefined,
     devIdentityOffLoopback: process.env.VELUMO_DEV_IDENTITY_ON_NETWORK === '1',
+    realtimeProcesses: Number(process.env.VELUMO_REALTIME_PROCESSES || 0),
   });
   if (seed) {
     const file = join(__dirname, 'seed', `${seed}.ts`);

@@ -328,11 +328,17 @@ class PostgresDatabase implements Database {
 export async function openDatabase(options: {
   databaseUrl?: string;
   dataDir?: string;
+  /** PostgreSQL connections at most (50). */
+  poolSize?: number;
 }): Promise<Database> {
   if (options.databaseUrl) {
     // Every change wakes each subscribed driver, and each re-reads at once: with a thousand of
     // them, 20 connections made the burst queue for a second (50 cut its p95 to a third).
-    const pool = new Pool({ connectionString: options.databaseUrl, max: 50, pipeline: true });
+    const pool = new Pool({
+      connectionString: options.databaseUrl,
+      max: options.poolSize ?? 50,
+      pipeline: true,
+    });
     const database = new PostgresDatabase(pool);
     await database.query('select 1');
     return database;

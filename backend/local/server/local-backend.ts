@@ -12,7 +12,8 @@ import { FunctionsHost } from './functions-host';
 import { MAP_STYLE_PATH, mapStyleResponse } from './map-style';
 import { bearerToken, header, json, type ApiRequest, type ApiResponse } from './http-types';
 import { signJwt, verifyJwt } from './jwt';
-import { RealtimeServer } from './realtime-server';
+import { RealtimeServer, type RealtimeHub } from './realtime-server';
+import { RealtimeProcesses } from './realtime-processes';
 import { handleRest } from './rest-api';
 import { DEFAULT_SCHEDULED_JOBS_INTERVAL_MS, startScheduledJobs } from './scheduled-jobs';
 import type { SignInLimits } from './sign-in-throttle';
@@ -42,6 +43,11 @@ export type LocalBackendOptions = {
   signInLimits?: SignInLimits;
   /** How often the timed jobs run (ms); 0 turns them off. */
   scheduledJobsIntervalMs?: number;
+  /**
+   * On PostgreSQL, realtime runs in this many processes of its own (0: in this one), so sending a
+   * change to many sockets does not hold up REST answers.
+   */
+  realtimeProcesses?: number;
 };
 
 export const DEFAULT_GOOGLE_CLIENT_ID = 'velumo-local-google-client';
@@ -215,7 +221,7 @@ export type LocalBackend = {
   catalogue: Catalogue;
   auth: AuthApi;
   faults: FaultInjector;
-  realtime: RealtimeServer;
+  realtime: RealtimeHub;
   devAccounts: DevAccount[];
   /** Whether the development identity provider answers, and why. */
   devIdentity: { enabled: boolean; note: string };
@@ -284,20 +290,25 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     signInLimits: options.signInLimits,
   });
   let knownRealtimeTables = '';
-  const realtime = new RealtimeServer({
-    database,
-    catalogue,
-    jwtSecret,
-    faults,
-    // Tables may join the publication after start (tests do); refresh the catalogue when they do.
-    syncTriggers: async () => {
-      const added = await syncRealtimeTriggers(database);
-      if (added.length && added.join() !== knownRealtimeTables) {
-        knownRealtimeTables = added.join();
-        catalogue.invalidate();
-      }
-    },
-  });
+  // Tables may join the publication after start (tests do); refresh the catalogue when they do.
+  const syncTriggers = async () => {
+    const added = await syncRealtimeTriggers(database);
+    if (added.length && added.join() !== knownRealtimeTables) {
+      knownRealtimeTables = added.join();
+      catalogue.invalidate();
+      realtime.invalidate();
+    }
+  };
+  const realtimeProcesses = options.databaseUrl ? (options.realtimeProcesses ?? 0) : 0;
+  const realtime: RealtimeHub = realtimeProcesses
+    ? new RealtimeProcesses({
+        count: realtimeProcesses,
+        databaseUrl: options.databaseUrl!,
+        jwtSecret,
+        faults,
+        syncTriggers,
+      })
+    : new RealtimeServer({ database, catalogue, jwtSecret, faults, syncTriggers });
   await realtime.start();
   await syncRealtimeTriggers(database);
   const functions = new FunctionsHost({
@@ -473,6 +484,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     devIdentity,
     async schemaChanged() {
       catalogue.invalidate();
+      realtime.invalidate();
       await syncRealtimeTriggers(database);
     },
     async stop() {

@@ -104,7 +104,7 @@ function parseFilter(text: string | undefined): Condition[] {
 }
 
 /** Realtime row changes over the channel protocol, delivered only to those who may read the row. */
-export class RealtimeServer {
+export class RealtimeServer implements RealtimeHub {
   private sockets = new WebSocketServer({ noServer: true });
   private connections = new Set<Connection>();
   private nextBindingId = 1;
@@ -121,6 +121,8 @@ export class RealtimeServer {
       jwtSecret: string;
       faults: FaultInjector;
       syncTriggers: () => Promise<unknown>;
+      /** Hears the open channels whenever they change; a join is answered once it settles. */
+      onChannels?: (channels: string[]) => Promise<void> | void;
     },
   ) {}
 
@@ -148,23 +150,20 @@ export class RealtimeServer {
   }
 
   async upgrade(request: IncomingMessage, socket: Socket, head: Buffer): Promise<void> {
+    const admitted = await admitUpgrade(request, socket, this.options);
+    if (admitted) this.adopt(request, socket, head, admitted.fault);
+  }
+
+  /** Completes a handshake already admitted, here or by the process that took the request. */
+  adopt(request: UpgradeRequest, socket: Socket, head: Buffer, fault: UpgradeFault): void {
     const url = new URL(request.url ?? '/', 'http://local');
-    const refuse = (status: number, text: string) => {
-      socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-    };
-    const fault = this.options.faults.take('GET', `${url.pathname}${url.search}`);
-    if (fault?.action === 'delay')
-      await new Promise((wake) => setTimeout(wake, fault.delayMs ?? 1000));
-    if (url.pathname !== '/realtime/v1/websocket') return refuse(404, 'Not Found');
     const apiKey = url.searchParams.get('apikey') ?? '';
-    const verdict = identifyCaller(apiKey, this.options.jwtSecret);
-    if (!verdict.ok) return refuse(401, 'Unauthorized');
-    this.sockets.handleUpgrade(request, socket, head, (ws) => {
+    this.sockets.handleUpgrade(request as IncomingMessage, socket, head, (ws) => {
       // Node's WebSocket never reports a refused handshake as closed, so faults act on an open socket.
-      if (fault?.action === 'reset') return ws.terminate();
-      if (fault?.action === 'fail') return ws.close(1011, 'Injected failure');
+      if (fault === 'reset') return ws.terminate();
+      if (fault === 'fail') return ws.close(1011, 'Injected failure');
       const connection = new Connection(ws, apiKey);
-      if (fault?.action === 'drop') {
+      if (fault === 'drop') {
         connection.mute = true;
         this.connections.add(connection);
         ws.on('close', () => this.connections.delete(connection));
@@ -180,9 +179,17 @@ export class RealtimeServer {
           : parseFrame(data.toString());
         if (frame) void this.receive(connection, frame).catch(() => undefined);
       });
-      ws.on('close', () => this.connections.delete(connection));
+      ws.on('close', () => {
+        this.connections.delete(connection);
+        if (connection.channels.size) void this.channelsChanged();
+      });
       ws.on('error', () => ws.terminate());
     });
+  }
+
+  /** Tells the owner the open channels; settles once it has them. */
+  private channelsChanged(): Promise<void> {
+    return Promise.resolve(this.options.onChannels?.(this.channels())).catch(() => undefined);
   }
 
   private async receive(connection: Connection, frame: Frame): Promise<void> {
@@ -195,6 +202,7 @@ export class RealtimeServer {
     const channel = connection.channels.get(topic);
     if (event === 'phx_leave') {
       connection.channels.delete(topic);
+      await this.channelsChanged();
       reply('ok');
       connection.send([joinRef, joinRef, topic, 'phx_close', {}]);
       return;
@@ -206,6 +214,7 @@ export class RealtimeServer {
       if (!verdict.ok) {
         // A token that fails ends the channel, as the hosted service does.
         connection.channels.delete(topic);
+        void this.channelsChanged();
         connection.send([
           joinRef,
           null,
@@ -279,6 +288,8 @@ export class RealtimeServer {
       return reply('error', { reason: (error as Error).message });
     }
     connection.channels.set(topic, { topic, joinRef, bindings, caller: verdict.caller, token });
+    // Whoever lists the channels sees this one before the client hears it joined.
+    await this.channelsChanged();
     reply('ok', {
       postgres_changes: bindings.map((binding) => ({ id: binding.id, ...binding.request })),
     });
@@ -372,7 +383,8 @@ export class RealtimeServer {
     const callers = [...byCaller.values()].sort((a, b) =>
       a.caller.role.localeCompare(b.caller.role),
     );
-    const visibility = await this.visibility(relation);
+    // Made only when a caller-by-caller check is needed: the table's read rule needs none.
+    const visibility = visibilityFunction(relation).name;
     const table = `${q(relation.schema)}.${q(relation.name)}`;
     const statement = (slice: typeof callers, isolate: boolean, matched: boolean[] | null) => {
       const sql = new Sql();
@@ -392,8 +404,14 @@ export class RealtimeServer {
         params: sql.params,
       };
     };
-    const readAs = (slice: typeof callers, isolate: boolean, matched: boolean[] | null = null) =>
-      this.options.database.batch([REPEATABLE_READ, statement(slice, isolate, matched)]);
+    const readAs = async (
+      slice: typeof callers,
+      isolate: boolean,
+      matched: boolean[] | null = null,
+    ) => {
+      await this.visibility(relation);
+      return this.options.database.batch([REPEATABLE_READ, statement(slice, isolate, matched)]);
+    };
     // The filters one by one, a failing one matching nothing, so it costs no one else the change.
     let matchedAlone: Promise<boolean[]> | null = null;
     const matchEachAlone = () =>
@@ -494,13 +512,14 @@ export class RealtimeServer {
   }
 
   /** The relation's visibility function, made on first use and again after a schema change. */
-  private async visibility(relation: Relation): Promise<string> {
+  private async visibility(relation: Relation): Promise<void> {
     const made = visibilityFunction(relation);
-    if (!this.visibilityFunctions.has(made.name)) {
-      await this.options.database.exec(made.definition);
-      this.visibilityFunctions.add(made.name);
-    }
-    return made.name;
+    if (this.visibilityFunctions.has(made.name)) return;
+    // Another realtime process making the same function at the same moment fails one of them.
+    await this.options.database
+      .exec(made.definition)
+      .catch(() => this.options.database.exec(made.definition));
+    this.visibilityFunctions.add(made.name);
   }
 
   /** Cuts every socket as a lost network would; clients reconnect and join again by themselves. */
@@ -508,12 +527,53 @@ export class RealtimeServer {
     for (const connection of this.connections) connection.socket.terminate();
   }
 
+  /** The catalogue is the caller's; nothing is kept beside it. */
+  invalidate(): void {}
+
   async stop(): Promise<void> {
     if (this.sweeper) clearInterval(this.sweeper);
     for (const connection of this.connections) connection.socket.terminate();
     this.connections.clear();
     await new Promise<void>((done) => this.sockets.close(() => done()));
   }
+}
+
+/** What realtime answers to, in this process or in processes of its own. */
+export type RealtimeHub = {
+  start(): Promise<void>;
+  channels(): string[];
+  upgrade(request: IncomingMessage, socket: Socket, head: Buffer): Promise<void>;
+  /** The schema changed: relations read before are stale. */
+  invalidate(): void;
+  terminateConnections(): void;
+  stop(): Promise<void>;
+};
+
+export type UpgradeRequest = Pick<IncomingMessage, 'method' | 'url' | 'headers'>;
+/** An injected fault that acts on the open socket. */
+export type UpgradeFault = 'drop' | 'fail' | 'reset' | null;
+
+/**
+ * The checks before the handshake: an injected fault, the path and the key. Refuses the socket
+ * itself and answers null, or answers the fault the open socket must show.
+ */
+export async function admitUpgrade(
+  request: IncomingMessage,
+  socket: Socket,
+  options: { faults: FaultInjector; jwtSecret: string },
+): Promise<{ fault: UpgradeFault } | null> {
+  const url = new URL(request.url ?? '/', 'http://local');
+  const refuse = (status: number, text: string) => {
+    socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    return null;
+  };
+  const fault = options.faults.take('GET', `${url.pathname}${url.search}`);
+  if (fault?.action === 'delay')
+    await new Promise((wake) => setTimeout(wake, fault.delayMs ?? 1000));
+  if (url.pathname !== '/realtime/v1/websocket') return refuse(404, 'Not Found');
+  const verdict = identifyCaller(url.searchParams.get('apikey') ?? '', options.jwtSecret);
+  if (!verdict.ok) return refuse(401, 'Unauthorized');
+  return { fault: fault && fault.action !== 'delay' ? fault.action : null };
 }
 
 function parseFrame(text: string): Frame | null {

@@ -60,6 +60,8 @@ export async function startTestBackend(
     databaseUrl?: string;
     scheduledJobsIntervalMs?: number;
     signInLimits?: SignInLimits;
+    /** On PostgreSQL: realtime in this many processes of its own. */
+    realtimeProcesses?: number;
   } = {},
 ): Promise<TestBackend> {
   const configured =
@@ -76,6 +78,7 @@ export async function startTestBackend(
       // Tests run the jobs themselves unless they ask for the timer, so a job never races a test.
       scheduledJobsIntervalMs: options.scheduledJobsIntervalMs ?? 0,
       signInLimits: options.signInLimits,
+      realtimeProcesses: options.realtimeProcesses,
     });
   } catch (error) {
     await postgres?.drop();
@@ -156,4 +159,18 @@ export async function startTestBackend(
   }
 
   return backend;
+}
+
+/**
+ * Where realtime runs for tests that hold on both: in the server's process, and on PostgreSQL
+ * also in two processes of its own.
+ */
+export function realtimeModes(): { name: string; realtimeProcesses: number }[] {
+  const postgres = Boolean(
+    (globalThis as { __TEST_DATABASE_URL__?: string }).__TEST_DATABASE_URL__,
+  );
+  return [
+    { name: "in the server's process", realtimeProcesses: 0 },
+    ...(postgres ? [{ name: 'in two processes of its own', realtimeProcesses: 2 }] : []),
+  ];
 }

@@ -10,6 +10,8 @@ export type UseTestBackendOptions = {
   resetEachTest?: boolean;
   /** Time allowed for the start (default: the project's test timeout). */
   startTimeoutMs?: number;
+  /** On PostgreSQL: realtime in this many processes of its own (default: in the server's). */
+  realtimeProcesses?: number;
 };
 
 /**
@@ -20,7 +22,7 @@ export type UseTestBackendOptions = {
 export function useTestBackend(options: UseTestBackendOptions = {}): TestBackend {
   let started: TestBackend | null = null;
   beforeAll(async () => {
-    started = await startTestBackend();
+    started = await startTestBackend({ realtimeProcesses: options.realtimeProcesses });
     await options.setup?.(started);
   }, options.startTimeoutMs);
   afterAll(async () => {
