@@ -4,7 +4,8 @@
 
 -- A message is read by the two sides of its ride, whatever the ride's status. The ride is read
 -- under the asker's own ride rule, which lets a side read its ride, so the answer is the same.
--- Plain SQL with each argument used once, so a policy or a query inlines it.
+-- Plain SQL without settings: no role switch and no definer call, though its subquery keeps the
+-- planner from inlining it.
 create or replace function private.ride_messages_readable(
   r public.ride_messages, p_driver_id uuid, p_profile_id uuid
 ) returns boolean
@@ -19,7 +20,7 @@ as $$
 $$;
 
 -- An announcement is read once published, by its audience; any other profile role reads only
--- those for everyone.
+-- those for everyone. The role is named once, so a policy or a query inlines the rule.
 create or replace function private.announcements_readable(
   r public.announcements, p_profile_role text
 ) returns boolean
@@ -32,29 +33,28 @@ as $$
              case p_profile_role when 'driver' then 'drivers' when 'passenger' then 'passengers' end)
 $$;
 
--- Any user's facts, for the realtime server's own connection, which reads every row. Plain SQL
--- (one scalar subquery each) so the server's statement inlines them for all its subscribers,
--- instead of a function call per subscriber per fact.
+-- Any user's facts, for the realtime server's own connection, which reads every row: plain SQL
+-- calls per subscriber, cheaper than the definer PL/pgSQL helpers of the signed-in user.
 create or replace function private.user_profile_id(p_user uuid)
 returns uuid
 language sql
 stable
-as $$ select (select p.id from public.profiles p where p.user_id = p_user) $$;
+as $$ select p.id from public.profiles p where p.user_id = p_user $$;
 
 create or replace function private.user_driver_id(p_user uuid)
 returns uuid
 language sql
 stable
 as $$
-  select (select d.id from public.drivers d join public.profiles p on p.id = d.profile_id
-          where p.user_id = p_user and p.role = 'driver')
+  select d.id from public.drivers d join public.profiles p on p.id = d.profile_id
+  where p.user_id = p_user and p.role = 'driver'
 $$;
 
 create or replace function private.user_profile_role(p_user uuid)
 returns text
 language sql
 stable
-as $$ select (select p.role from public.profiles p where p.user_id = p_user) $$;
+as $$ select p.role from public.profiles p where p.user_id = p_user $$;
 
 create or replace function private.ride_messages_readable_by(r public.ride_messages, p_user uuid)
 returns boolean
