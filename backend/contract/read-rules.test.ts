@@ -23,7 +23,7 @@ async function bare(name: string, role: 'admin' | null): Promise<Person> {
   return { name, userId: user.userId, client: await backend().signIn(user.email, user.password) };
 }
 
-/** Who is who, their rides and messages, and one announcement of every kind. */
+/** Who is who and their rides: two sides of an open ride, of a finished one, and outsiders. */
 async function world() {
   const passenger = await make().passenger();
   const driver = await make().driver({ availabilityStatus: 'online' });
@@ -84,7 +84,7 @@ test.each(['rides', 'ride_messages', 'announcements'])(
   },
 );
 
-test('the rules and their `_by` forms are the only read policy, the `_by` forms closed to the app', async () => {
+test('each table reads by its rule alone, and the forms that name any user are closed to the app', async () => {
   const policies = await backend().sql<{ tablename: string; policyname: string }>(
     `select tablename, policyname from pg_policies
       where schemaname = 'public' and tablename in ('ride_messages', 'announcements')
@@ -194,7 +194,8 @@ test('change events of messages and announcements reach exactly those the rule a
   const arrived = people.map(
     (person) => new Promise<void>((resolve) => sentinels.set(person.name, resolve)),
   );
-  let sentinelId = '';
+  // Everyone signed in reads the last announcement, after the others on the same socket.
+  const sentinelId = crypto.randomUUID();
   await Promise.all(
     people.map(async (person) => {
       const log: Heard[] = [];
@@ -235,12 +236,11 @@ test('change events of messages and announcements reach exactly those the rule a
       drafts.get(audience),
     ]);
   }
-  // Everyone signed in reads this one, after the others on the same socket.
-  const sentinel = await backend().sql<{ id: string }>(
-    `insert into public.announcements (title, body, audience, is_published)
-     values ('Last', 'Last', 'all', true) returning id`,
+  await backend().sql(
+    `insert into public.announcements (id, title, body, audience, is_published)
+     values ($1, 'Last', 'Last', 'all', true)`,
+    [sentinelId],
   );
-  sentinelId = sentinel[0].id;
   await Promise.all(arrived);
 
   const expected: Record<string, Heard[]> = {};
