@@ -110,15 +110,16 @@ export function ruleVisibilitySql(
 ): string {
   const table = `'${q(relation.schema)}.${q(relation.name)}'`;
   const { roles, subs, needs, columns } = params;
-  return `(select coalesce(array_agg(c.i order by c.i), '{}'::int[])
+  return `(select coalesce(array_agg(c.i::int order by c.i), '{}'::int[])
     from unnest(${roles}::text[], ${subs}::text[], ${needs}::text[])
          with ordinality as c(role, sub, needs, i)
+    -- Each role's rights once: offset 0 keeps the planner from asking them again per caller.
     join (select r.role,
                  coalesce((select g.rolbypassrls from pg_roles g where g.rolname = r.role), false) as bypass,
                  (has_table_privilege(r.role, ${table}, 'SELECT') or not exists (
                     select 1 from unnest(${columns}::text[]) as col(name)
                     where not has_column_privilege(r.role, ${table}, col.name, 'SELECT'))) as reads
-          from (select distinct u.role from unnest(${roles}::text[]) as u(role)) as r) as g
+          from (select distinct u.role from unnest(${roles}::text[]) as u(role)) as r offset 0) as g
       on g.role = c.role
     where g.reads
       and exists (select 1 from unnest(string_to_array(c.needs, ',')::int[]) as f(n)
