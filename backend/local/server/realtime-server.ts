@@ -447,13 +447,14 @@ export class RealtimeServer implements RealtimeHub {
         needs: sql.bind(slice.map(({ needs }) => [...needs].join(','))),
         columns: sql.bind([...relation.columns.keys()]),
       });
-      return this.options.database.batch([
-        REPEATABLE_READ,
-        {
-          text: `select to_json(${alias})::text as body, m.matched, ${visible} as visible from ${table} as ${alias}, lateral (select ${filtersSql} as matched) as m where ${row.where}`,
-          params: sql.params,
-        },
-      ]);
+      // One statement, one snapshot: the rule's functions are stable, so they see the row's
+      // version and need no transaction around them.
+      return this.options.database
+        .query(
+          `select to_json(${alias})::text as body, m.matched, ${visible} as visible from ${table} as ${alias}, lateral (select ${filtersSql} as matched) as m where ${row.where}`,
+          sql.params,
+        )
+        .then((result) => [null, result]);
     };
     const decide = async (slice: typeof callers) => {
       // A failing policy fails the whole statement; then each caller is asked on its own.
