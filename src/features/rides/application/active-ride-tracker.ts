@@ -8,6 +8,7 @@ import type { LocationService } from '@/platform/location/location';
 import type { SessionScope } from '@/shared/state/session-guard';
 import type { RideChange } from '@/features/rides/data/ride-change';
 import { mapFeedInOrder } from '@/shared/realtime/change-feed';
+import { ReadWithChanges } from '@/shared/realtime/read-with-changes';
 import { delay } from '@/shared/time/clock';
 import { startPhasedInterval, type PhasedInterval } from '@/shared/time/phased-interval';
 
@@ -82,10 +83,8 @@ export class ActiveRideTracker {
   private subscription: FeedSubscription | null = null;
   private subscriptionDriverId: string | null = null;
   private poll: PhasedInterval | null = null;
-  private refreshing = false;
-  private readAgain = false;
-  /** Changes of the driver's rides that arrived while a read was under way, by ride id. */
-  private changesDuringRead: Map<string, RequestedRide | null> | null = null;
+  /** Changes of the driver's rides that arrive while a read is under way, by ride id. */
+  private readonly reads = new ReadWithChanges<string, RequestedRide | null>();
   private publishing = false;
   private sendingLivePosition = false;
   private readonly livePositionPolicy = rideLivePositionWritePolicy();
@@ -192,21 +191,11 @@ export class ActiveRideTracker {
     this.poll = null;
   }
 
-  /**
-   * A full read. `thenAgain`: when a read is already under way, another follows it, because
-   * that one may have started before what the caller knows was missed.
-   */
-  async refresh(driverId: string, options: { thenAgain?: boolean } = {}): Promise<void> {
-    if (this.session.isDisposed) return;
-    if (this.refreshing) {
-      if (options.thenAgain) this.readAgain = true;
-      return;
-    }
-    const scope = this.session.scope();
-    this.refreshing = true;
-    const changes = new Map<string, RequestedRide | null>();
-    this.changesDuringRead = changes;
-    try {
+  /** A full read, with the changes that arrive meanwhile laid over its answer. */
+  refresh(driverId: string, options: { thenAgain?: boolean } = {}): Promise<void> {
+    if (this.session.isDisposed) return Promise.resolve();
+    return this.reads.run(async (changes) => {
+      const scope = this.session.scope();
       let ride = await within(scope, this.repository.getActiveRide(driverId));
       for (const [rideId, changed] of changes) ride = activeAfter(ride, rideId, changed);
       const previous = this.activeRideValue;
@@ -228,18 +217,7 @@ export class ActiveRideTracker {
         return;
       }
       this.apply(previous, ride);
-    } catch {
-      // The feed or the next poll repairs the state.
-    } finally {
-      if (scope.isCurrent) {
-        this.refreshing = false;
-        if (this.changesDuringRead === changes) this.changesDuringRead = null;
-        if (this.readAgain) {
-          this.readAgain = false;
-          void this.refresh(driverId);
-        }
-      }
-    }
+    }, options);
   }
 
   private startRefresh(driverId: string): void {
@@ -278,7 +256,7 @@ export class ActiveRideTracker {
       return;
     }
     const { rideId, ride: changed } = change;
-    this.changesDuringRead?.set(rideId, changed);
+    this.reads.note(rideId, changed);
     const ride = activeAfter(this.activeRideValue, rideId, changed);
     if (ride !== null) this.removeRequestedRide(ride.id);
     if (sameRide(this.activeRideValue, ride)) {
@@ -632,15 +610,13 @@ export class ActiveRideTracker {
 
   reset(): void {
     this.cancelRefresh();
-    this.readAgain = false;
-    this.changesDuringRead = null;
+    this.reads.reset();
     this.activeRideValue = null;
     this.lastArrivedRideValue = null;
     this.completedTripSummaryValue = null;
     this.unconfirmed = null;
     this.explainingRideId = null;
     this.clearPickupRoute();
-    this.refreshing = false;
     this.publishing = false;
     this.sendingLivePosition = false;
     this.livePositionPolicy.reset();
