@@ -9,7 +9,10 @@ import { DriverRidesRepository } from '../src/features/rides/data/driver-rides-r
 import type { RequestedRide } from '../src/features/rides/data/requested-ride';
 import type { RideChange } from '../src/features/rides/data/ride-change';
 import { DriverLocationWritePolicy } from '../src/features/rides/application/driver-location-write-policy';
-import { DriverRidesController } from '../src/features/rides/application/driver-rides-controller';
+import {
+  ACTIVE_RIDE_POLL_MS,
+  DriverRidesController,
+} from '../src/features/rides/application/driver-rides-controller';
 import type { DriverRidesBackend } from '../src/features/rides/application/driver-rides-ports';
 import { locationDistanceMeters } from '../src/platform/location/location';
 import { simulatedPositionAt, type SimulatedRoute } from '../src/platform/location/simulated-route';
@@ -212,6 +215,8 @@ async function startDriver(backend: TestBackend, naive: boolean) {
     location,
     compass: new FakeCompassHeadingSource(),
     backgroundExecution: new DriverBackgroundExecution(new BackgroundExecutionFake()),
+    // The naive app keeps the 30 s active-ride poll of the app before its events carried rows.
+    ...(naive ? { activeRidePollWithoutRideMs: ACTIVE_RIDE_POLL_MS } : {}),
   });
 
   // The main shell's announcement feed: change events applied as data, a reconciling read at a

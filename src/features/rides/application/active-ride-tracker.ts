@@ -25,6 +25,11 @@ import type { PickupArrivalReminder } from './pickup-arrival-reminder';
 import { PickupRouteTracker } from './pickup-route-tracker';
 
 export const ACTIVE_RIDE_POLL_MS = 30_000;
+/**
+ * Without a ride the poll only reconciles: an assignment arrives as an event, and a full read
+ * follows every (re)join, resume and reconnect.
+ */
+export const ACTIVE_RIDE_POLL_WITHOUT_RIDE_MS = 300_000;
 export const RECOVERY_READS = 3;
 export const RECOVERY_SPACING_MS = 350;
 export const RIDE_CANCELLED_MESSAGE = 'The passenger cancelled this ride.';
@@ -66,6 +71,8 @@ export type ActiveRideTrackerOptions = {
   readAuthoritativeTripState: () => Promise<boolean>;
   /** The driver's ride has ended or gone: the open requests may be offered again. */
   onRideEnded: () => void;
+  /** Defaults to `ACTIVE_RIDE_POLL_WITHOUT_RIDE_MS`. */
+  pollWithoutRideMs?: number;
 };
 
 /**
@@ -74,7 +81,7 @@ export type ActiveRideTrackerOptions = {
  * road route to the pickup; the trip steps and their recovery; rides the backend completed.
  */
 export class ActiveRideTracker {
-  private activeRideValue: RequestedRide | null = null;
+  private rideValue: RequestedRide | null = null;
   private lastArrivedRideValue: RequestedRide | null = null;
   private completedTripSummaryValue: RequestedRide | null = null;
   private unconfirmed: UnconfirmedStep | null = null;
@@ -83,6 +90,9 @@ export class ActiveRideTracker {
   private subscription: FeedSubscription | null = null;
   private subscriptionDriverId: string | null = null;
   private poll: PhasedInterval | null = null;
+  private pollPeriodMs: number | null = null;
+  private pollDriverId: string | null = null;
+  private readonly pollWithoutRideMs: number;
   /** Changes of the driver's rides that arrive while a read is under way, by ride id. */
   private readonly reads = new ReadWithChanges<string, RequestedRide | null>();
   private publishing = false;
@@ -108,6 +118,7 @@ export class ActiveRideTracker {
     this.removeRequestedRide = options.removeRequestedRide;
     this.readAuthoritativeTripState = options.readAuthoritativeTripState;
     this.onRideEnded = options.onRideEnded;
+    this.pollWithoutRideMs = options.pollWithoutRideMs ?? ACTIVE_RIDE_POLL_WITHOUT_RIDE_MS;
     this.pickupRoutes = new PickupRouteTracker(
       options.session,
       options.repository,
@@ -118,6 +129,16 @@ export class ActiveRideTracker {
 
   get activeRide(): RequestedRide | null {
     return this.activeRideValue;
+  }
+
+  private get activeRideValue(): RequestedRide | null {
+    return this.rideValue;
+  }
+
+  /** The poll's period follows whether there is a ride; a poll the background stopped stays off. */
+  private set activeRideValue(ride: RequestedRide | null) {
+    this.rideValue = ride;
+    if (this.poll !== null && this.pollPeriodMs !== this.pollPeriod()) this.armPoll();
   }
   get lastArrivedRide(): RequestedRide | null {
     return this.lastArrivedRideValue;
@@ -189,6 +210,7 @@ export class ActiveRideTracker {
   cancelRefresh(): void {
     this.poll?.cancel();
     this.poll = null;
+    this.pollPeriodMs = null;
   }
 
   /** A full read, with the changes that arrive meanwhile laid over its answer. */
@@ -221,16 +243,27 @@ export class ActiveRideTracker {
   }
 
   private startRefresh(driverId: string): void {
-    this.cancelRefresh();
-    if (this.session.inForeground) {
-      this.poll = startPhasedInterval(
-        this.session.clock,
-        ACTIVE_RIDE_POLL_MS,
-        this.session.random(),
-        () => void this.refresh(driverId),
-      );
-    }
+    this.pollDriverId = driverId;
+    this.armPoll();
     void this.refresh(driverId);
+  }
+
+  private armPoll(): void {
+    this.cancelRefresh();
+    const driverId = this.pollDriverId;
+    if (!this.session.inForeground || driverId === null) return;
+    const period = this.pollPeriod();
+    this.poll = startPhasedInterval(
+      this.session.clock,
+      period,
+      this.session.random(),
+      () => void this.refresh(driverId),
+    );
+    this.pollPeriodMs = period;
+  }
+
+  private pollPeriod(): number {
+    return this.rideValue === null ? this.pollWithoutRideMs : ACTIVE_RIDE_POLL_MS;
   }
 
   /** The row keeps the names of the ride it already is; a ride new here has them looked up. */
@@ -610,6 +643,7 @@ export class ActiveRideTracker {
 
   reset(): void {
     this.cancelRefresh();
+    this.pollDriverId = null;
     this.reads.reset();
     this.activeRideValue = null;
     this.lastArrivedRideValue = null;
