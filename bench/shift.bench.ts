@@ -9,7 +9,10 @@ import { DriverRidesRepository } from '../src/features/rides/data/driver-rides-r
 import type { RequestedRide } from '../src/features/rides/data/requested-ride';
 import type { RideChange } from '../src/features/rides/data/ride-change';
 import { DriverLocationWritePolicy } from '../src/features/rides/application/driver-location-write-policy';
-import { DriverRidesController } from '../src/features/rides/application/driver-rides-controller';
+import {
+  ACTIVE_RIDE_POLL_MS,
+  DriverRidesController,
+} from '../src/features/rides/application/driver-rides-controller';
 import type { DriverRidesBackend } from '../src/features/rides/application/driver-rides-ports';
 import { locationDistanceMeters } from '../src/platform/location/location';
 import { simulatedPositionAt, type SimulatedRoute } from '../src/platform/location/simulated-route';
@@ -39,6 +42,8 @@ const TAKEN_AFTER_MS = 30_000;
 const PICKUP_MS = 10 * 60_000;
 const TRIP_MS = 10 * 60_000;
 const NAIVE_POLL_MS = 3_000;
+/** The naive app's announcement read, as the app's was before its channel carried the rows. */
+const NAIVE_ANNOUNCEMENT_POLL_MS = 60_000;
 /** supabase-js's realtime heartbeat, on real timers: counted by its rate, not on the clock. */
 const REALTIME_HEARTBEAT_MS = 25_000;
 const TARGET_IDLE_BYTES = 1.5e6;
@@ -210,10 +215,13 @@ async function startDriver(backend: TestBackend, naive: boolean) {
     location,
     compass: new FakeCompassHeadingSource(),
     backgroundExecution: new DriverBackgroundExecution(new BackgroundExecutionFake()),
+    // The naive app keeps the 30 s active-ride poll of the app before its events carried rows.
+    ...(naive ? { activeRidePollWithoutRideMs: ACTIVE_RIDE_POLL_MS } : {}),
   });
 
-  // The main shell's announcement feed: read every 60 s and on each change of the channel; the
-  // naive client has no channel, so its 60 s read is its poll. Document reminders are left out.
+  // The main shell's announcement feed: change events applied as data, a reconciling read at a
+  // random phase; the naive client has no channel, and reads every 60 s, on the minute, as its
+  // poll. Document reminders are left out.
   const shell = new DriverMainShellController({
     announcements: new AnnouncementRepository({ client, backendUrl: backend.url, clock }),
     navigationIndex: new ValueNotifier(0),
@@ -222,9 +230,10 @@ async function startDriver(backend: TestBackend, naive: boolean) {
     openDocuments: async () => undefined,
     listenToAnnouncementChanges: naive
       ? () => async () => undefined
-      : (onChange) => listenToAnnouncementChanges(client, onChange),
+      : (onChange) => listenToAnnouncementChanges(client, backend.url, onChange),
     lifecycle: new LifecycleFake(),
     clock,
+    ...(naive ? { reconcileEveryMs: NAIVE_ANNOUNCEMENT_POLL_MS, random: () => 1 } : {}),
   });
 
   let passenger: Awaited<ReturnType<typeof fx.passenger>> | null = null;

@@ -44,7 +44,8 @@ function removalsOf(client: BackendClient): Map<string, Promise<unknown>> {
 export function managedPostgresChanges(
   channelName: string,
   client: BackendClient,
-  filter: RowFilter,
+  /** None: every row the subscriber may see. */
+  filter: RowFilter | null,
   table: string,
   options: { announceJoins?: boolean } = {},
 ): Feed<PostgresChangeEvent> {
@@ -66,7 +67,12 @@ export function managedPostgresChanges(
           .channel(channelName)
           .on(
             'postgres_changes',
-            { event: '*', schema: 'public', table, filter: realtimeFilter(filter) },
+            {
+              event: '*',
+              schema: 'public',
+              table,
+              ...(filter ? { filter: realtimeFilter(filter) } : {}),
+            },
             (payload: RealtimePostgresChangesPayload<Record<string, unknown>>) => {
               if (closed) return;
               onData({

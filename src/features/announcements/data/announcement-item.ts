@@ -1,4 +1,4 @@
-import { asRow, optionalText, requiredText } from '@/shared/records/row-values';
+import { asRow, lenientTimestamp, optionalText, requiredText } from '@/shared/records/row-values';
 
 const BUCKET_PATH = '/storage/v1/object/public/announcement-images/';
 
@@ -11,6 +11,9 @@ export class AnnouncementItem {
     readonly imagePath: string | null,
     /** The backend project's base URL, which public storage links hang off. */
     private readonly backendUrl: string,
+    readonly startsAt: Date | null = null,
+    /** None: it runs until it is withdrawn. */
+    readonly endsAt: Date | null = null,
   ) {}
 
   static fromMap(value: unknown, backendUrl: string): AnnouncementItem {
@@ -21,7 +24,15 @@ export class AnnouncementItem {
       requiredText(row, 'body'),
       optionalText(row, 'image_path'),
       backendUrl,
+      lenientTimestamp(row, 'starts_at'),
+      lenientTimestamp(row, 'ends_at'),
     );
+  }
+
+  /** Whether the feed's read shows it at `now`: started, and not ended. */
+  isRunningAt(now: number): boolean {
+    const startsAt = this.startsAt?.getTime() ?? Number.NEGATIVE_INFINITY;
+    return startsAt <= now && (this.endsAt === null || this.endsAt.getTime() > now);
   }
 
   /** The public link of the picture; each path piece encoded, the slashes between them kept. */
@@ -39,5 +50,7 @@ export class DriverAnnouncementFeed {
   constructor(
     readonly items: readonly AnnouncementItem[],
     readonly unreadCount: number,
+    /** The ids among the items that the driver has read. */
+    readonly readIds: ReadonlySet<string> = new Set(),
   ) {}
 }

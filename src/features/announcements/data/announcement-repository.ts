@@ -49,22 +49,37 @@ export class AnnouncementRepository {
       AnnouncementItem.fromMap(row, this.backendUrl),
     );
     if (!items.length) return DriverAnnouncementFeed.empty;
+    const read = await this.readMarksOf(
+      userId,
+      items.map((item) => item.id),
+    );
+    return new DriverAnnouncementFeed(
+      items,
+      items.filter((item) => !read.has(item.id)).length,
+      read,
+    );
+  }
+
+  /** Which of these announcements the signed-in user has read; none without a session. */
+  async readAmong(ids: readonly string[]): Promise<ReadonlySet<string>> {
+    if (!ids.length) return new Set();
+    const userId = await this.signedInUserId();
+    return userId ? this.readMarksOf(userId, ids) : new Set();
+  }
+
+  private async readMarksOf(userId: string, ids: readonly string[]): Promise<Set<string>> {
     const reads = await this.run(() =>
       queryData(
         this.client
           .from('announcement_reads')
           .select('announcement_id')
           .eq('user_id', userId)
-          .in(
-            'announcement_id',
-            items.map((item) => item.id),
-          ),
+          .in('announcement_id', [...ids]),
       ),
     );
-    const read = new Set(
+    return new Set(
       ((reads ?? []) as { announcement_id: unknown }[]).map((row) => String(row.announcement_id)),
     );
-    return new DriverAnnouncementFeed(items, items.filter((item) => !read.has(item.id)).length);
   }
 
   /** A repeated read only moves its time. */

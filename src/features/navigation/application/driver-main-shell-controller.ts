@@ -1,14 +1,22 @@
+import { LiveAnnouncementFeed } from '@/features/announcements/application/live-announcement-feed';
+import type { AnnouncementChange } from '@/features/announcements/data/announcement-change-feed';
 import type { AnnouncementItem } from '@/features/announcements/data/announcement-item';
 import type { AnnouncementRepository } from '@/features/announcements/data/announcement-repository';
 import type { DocumentExpiryReminderContext } from '@/features/documents/presentation/driver-document-expiry-reminder-coordinator';
 import type { AppLifecycle } from '@/platform/lifecycle/lifecycle';
 import { ChangeNotifier } from '@/shared/state/change-notifier';
 import { ValueNotifier } from '@/shared/state/value-notifier';
-import { systemClock, type Clock, type TimerHandle } from '@/shared/time/clock';
+import { systemClock, type Clock } from '@/shared/time/clock';
+import { startPhasedInterval, type PhasedInterval } from '@/shared/time/phased-interval';
 
 export const ALERTS_TAB = 3;
 export const HOME_TAB = 0;
-export const ANNOUNCEMENT_REFRESH_MS = 60_000;
+/**
+ * The full read that reconciles what the change events missed. Only an announcement withdrawn
+ * by unpublishing it (which sends the driver no event) waits for it; a (re)join, a resume and a
+ * start each read at once.
+ */
+export const ANNOUNCEMENT_RECONCILE_MS = 300_000;
 
 /** What the shell asks of the rides controller to know whether the driver is busy. */
 export type ShellRidesState = {
@@ -18,7 +26,10 @@ export type ShellRidesState = {
 };
 
 export type DriverMainShellOptions = {
-  announcements: Pick<AnnouncementRepository, 'getDriverFeed' | 'markAnnouncementsRead'>;
+  announcements: Pick<
+    AnnouncementRepository,
+    'getDriverFeed' | 'markAnnouncementsRead' | 'readAmong'
+  >;
   /** Owned by the root gate: a tap and a push notification both move it. */
   navigationIndex: ValueNotifier<number>;
   rides: ShellRidesState;
@@ -26,18 +37,23 @@ export type DriverMainShellOptions = {
   /** Opens the documents page and resolves when the driver leaves it. */
   openDocuments: () => Promise<void>;
   /** Opens the announcement change channel; the result closes it. */
-  listenToAnnouncementChanges: (onChange: () => void) => () => Promise<void>;
+  listenToAnnouncementChanges: (
+    onChange: (change: AnnouncementChange) => void,
+  ) => () => Promise<void>;
   lifecycle: AppLifecycle;
   clock?: Clock;
+  /** The reconciling read's phase; defaults to `Math.random`. */
+  random?: () => number;
+  /** Defaults to `ANNOUNCEMENT_RECONCILE_MS`. */
+  reconcileEveryMs?: number;
 };
 
 /** The tabbed home's state: the selected tab, the announcement feed and its badge. */
 export class DriverMainShellController extends ChangeNotifier {
   private selected: number;
-  private items: readonly AnnouncementItem[] = [];
-  private unread = 0;
   private live = false;
-  private timer: TimerHandle | null = null;
+  private poll: PhasedInterval | null = null;
+  private readonly feed: LiveAnnouncementFeed;
   private closeChannel: (() => Promise<void>) | null = null;
   private stopLifecycle: (() => void) | null = null;
   private stopNavigation: (() => void) | null = null;
@@ -49,16 +65,24 @@ export class DriverMainShellController extends ChangeNotifier {
     super();
     this.clock = options.clock ?? systemClock;
     this.selected = options.navigationIndex.value;
+    this.feed = new LiveAnnouncementFeed({
+      repository: options.announcements,
+      clock: this.clock,
+      isOnScreen: () => this.live && this.selected === ALERTS_TAB,
+      onChange: () => {
+        if (this.live) this.notify();
+      },
+    });
   }
 
   get selectedIndex(): number {
     return this.selected;
   }
   get announcements(): readonly AnnouncementItem[] {
-    return this.items;
+    return this.feed.items;
   }
   get unreadAnnouncementCount(): number {
-    return this.unread;
+    return this.feed.unreadCount;
   }
 
   /** Starts listening; call once the shell is on screen. */
@@ -74,12 +98,14 @@ export class DriverMainShellController extends ChangeNotifier {
       this.applyNotificationNavigation(),
     );
     void this.refreshAnnouncementFeed();
-    this.closeChannel = this.options.listenToAnnouncementChanges(
-      () => void this.refreshAnnouncementFeed(this.selected === ALERTS_TAB),
+    this.closeChannel = this.options.listenToAnnouncementChanges((change) =>
+      this.feed.apply(change),
     );
-    this.timer = this.clock.setInterval(
+    this.poll = startPhasedInterval(
+      this.clock,
+      this.options.reconcileEveryMs ?? ANNOUNCEMENT_RECONCILE_MS,
+      (this.options.random ?? Math.random)(),
       () => void this.refreshAnnouncementFeed(this.selected === ALERTS_TAB),
-      ANNOUNCEMENT_REFRESH_MS,
     );
   }
 
@@ -99,21 +125,9 @@ export class DriverMainShellController extends ChangeNotifier {
     this.tutorialReplaySignal.value = this.tutorialReplaySignal.value + 1;
   };
 
-  async refreshAnnouncementFeed(markVisibleAsRead = false): Promise<void> {
-    try {
-      const feed = await this.options.announcements.getDriverFeed();
-      let unread = feed.unreadCount;
-      if (markVisibleAsRead && this.selected === ALERTS_TAB && feed.items.length) {
-        await this.options.announcements.markAnnouncementsRead(feed.items.map((item) => item.id));
-        unread = 0;
-      }
-      if (!this.live) return;
-      this.items = feed.items;
-      this.unread = unread;
-      this.notify();
-    } catch {
-      // The badge and list keep their last values; the next tick tries again.
-    }
+  /** A full read; with `markVisibleAsRead` and the Alerts tab shown, all it shows is read. */
+  refreshAnnouncementFeed(markVisibleAsRead = false): Promise<void> {
+    return this.feed.read(markVisibleAsRead);
   }
 
   async showDocumentExpiryReminder(): Promise<void> {
@@ -141,8 +155,9 @@ export class DriverMainShellController extends ChangeNotifier {
     this.live = false;
     this.stopLifecycle?.();
     this.stopNavigation?.();
-    this.clock.clearInterval(this.timer);
-    this.timer = null;
+    this.poll?.cancel();
+    this.poll = null;
+    this.feed.dispose();
     this.tutorialReplaySignal.dispose();
     void this.closeChannel?.();
     this.closeChannel = null;

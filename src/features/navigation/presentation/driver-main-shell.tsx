@@ -168,7 +168,8 @@ export function DriverMainShell(props: DriverMainShellProps) {
           clock,
         ),
         openDocuments: () => documentsWait.open(),
-        listenToAnnouncementChanges: (onChange) => listenToAnnouncementChanges(client, onChange),
+        listenToAnnouncementChanges: (onChange) =>
+          listenToAnnouncementChanges(client, backendUrl, onChange),
         lifecycle: props.lifecycle,
         clock,
       }),

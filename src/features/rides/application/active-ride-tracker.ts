@@ -8,6 +8,7 @@ import type { LocationService } from '@/platform/location/location';
 import type { SessionScope } from '@/shared/state/session-guard';
 import type { RideChange } from '@/features/rides/data/ride-change';
 import { mapFeedInOrder } from '@/shared/realtime/change-feed';
+import { ReadWithChanges } from '@/shared/realtime/read-with-changes';
 import { delay } from '@/shared/time/clock';
 import { startPhasedInterval, type PhasedInterval } from '@/shared/time/phased-interval';
 
@@ -24,6 +25,11 @@ import type { PickupArrivalReminder } from './pickup-arrival-reminder';
 import { PickupRouteTracker } from './pickup-route-tracker';
 
 export const ACTIVE_RIDE_POLL_MS = 30_000;
+/**
+ * Without a ride the poll only reconciles: an assignment arrives as an event, and a full read
+ * follows every (re)join, resume and reconnect.
+ */
+export const ACTIVE_RIDE_POLL_WITHOUT_RIDE_MS = 300_000;
 export const RECOVERY_READS = 3;
 export const RECOVERY_SPACING_MS = 350;
 export const RIDE_CANCELLED_MESSAGE = 'The passenger cancelled this ride.';
@@ -65,6 +71,8 @@ export type ActiveRideTrackerOptions = {
   readAuthoritativeTripState: () => Promise<boolean>;
   /** The driver's ride has ended or gone: the open requests may be offered again. */
   onRideEnded: () => void;
+  /** Defaults to `ACTIVE_RIDE_POLL_WITHOUT_RIDE_MS`. */
+  pollWithoutRideMs?: number;
 };
 
 /**
@@ -73,7 +81,7 @@ export type ActiveRideTrackerOptions = {
  * road route to the pickup; the trip steps and their recovery; rides the backend completed.
  */
 export class ActiveRideTracker {
-  private activeRideValue: RequestedRide | null = null;
+  private rideValue: RequestedRide | null = null;
   private lastArrivedRideValue: RequestedRide | null = null;
   private completedTripSummaryValue: RequestedRide | null = null;
   private unconfirmed: UnconfirmedStep | null = null;
@@ -82,10 +90,11 @@ export class ActiveRideTracker {
   private subscription: FeedSubscription | null = null;
   private subscriptionDriverId: string | null = null;
   private poll: PhasedInterval | null = null;
-  private refreshing = false;
-  private readAgain = false;
-  /** Changes of the driver's rides that arrived while a read was under way, by ride id. */
-  private changesDuringRead: Map<string, RequestedRide | null> | null = null;
+  private pollPeriodMs: number | null = null;
+  private pollDriverId: string | null = null;
+  private readonly pollWithoutRideMs: number;
+  /** Changes of the driver's rides that arrive while a read is under way, by ride id. */
+  private readonly reads = new ReadWithChanges<string, RequestedRide | null>();
   private publishing = false;
   private sendingLivePosition = false;
   private readonly livePositionPolicy = rideLivePositionWritePolicy();
@@ -109,6 +118,7 @@ export class ActiveRideTracker {
     this.removeRequestedRide = options.removeRequestedRide;
     this.readAuthoritativeTripState = options.readAuthoritativeTripState;
     this.onRideEnded = options.onRideEnded;
+    this.pollWithoutRideMs = options.pollWithoutRideMs ?? ACTIVE_RIDE_POLL_WITHOUT_RIDE_MS;
     this.pickupRoutes = new PickupRouteTracker(
       options.session,
       options.repository,
@@ -119,6 +129,16 @@ export class ActiveRideTracker {
 
   get activeRide(): RequestedRide | null {
     return this.activeRideValue;
+  }
+
+  private get activeRideValue(): RequestedRide | null {
+    return this.rideValue;
+  }
+
+  /** The poll's period follows whether there is a ride; a poll the background stopped stays off. */
+  private set activeRideValue(ride: RequestedRide | null) {
+    this.rideValue = ride;
+    if (this.poll !== null && this.pollPeriodMs !== this.pollPeriod()) this.armPoll();
   }
   get lastArrivedRide(): RequestedRide | null {
     return this.lastArrivedRideValue;
@@ -190,23 +210,14 @@ export class ActiveRideTracker {
   cancelRefresh(): void {
     this.poll?.cancel();
     this.poll = null;
+    this.pollPeriodMs = null;
   }
 
-  /**
-   * A full read. `thenAgain`: when a read is already under way, another follows it, because
-   * that one may have started before what the caller knows was missed.
-   */
-  async refresh(driverId: string, options: { thenAgain?: boolean } = {}): Promise<void> {
-    if (this.session.isDisposed) return;
-    if (this.refreshing) {
-      if (options.thenAgain) this.readAgain = true;
-      return;
-    }
-    const scope = this.session.scope();
-    this.refreshing = true;
-    const changes = new Map<string, RequestedRide | null>();
-    this.changesDuringRead = changes;
-    try {
+  /** A full read, with the changes that arrive meanwhile laid over its answer. */
+  refresh(driverId: string, options: { thenAgain?: boolean } = {}): Promise<void> {
+    if (this.session.isDisposed) return Promise.resolve();
+    return this.reads.run(async (changes) => {
+      const scope = this.session.scope();
       let ride = await within(scope, this.repository.getActiveRide(driverId));
       for (const [rideId, changed] of changes) ride = activeAfter(ride, rideId, changed);
       const previous = this.activeRideValue;
@@ -228,31 +239,31 @@ export class ActiveRideTracker {
         return;
       }
       this.apply(previous, ride);
-    } catch {
-      // The feed or the next poll repairs the state.
-    } finally {
-      if (scope.isCurrent) {
-        this.refreshing = false;
-        if (this.changesDuringRead === changes) this.changesDuringRead = null;
-        if (this.readAgain) {
-          this.readAgain = false;
-          void this.refresh(driverId);
-        }
-      }
-    }
+    }, options);
   }
 
   private startRefresh(driverId: string): void {
-    this.cancelRefresh();
-    if (this.session.inForeground) {
-      this.poll = startPhasedInterval(
-        this.session.clock,
-        ACTIVE_RIDE_POLL_MS,
-        this.session.random(),
-        () => void this.refresh(driverId),
-      );
-    }
+    this.pollDriverId = driverId;
+    this.armPoll();
     void this.refresh(driverId);
+  }
+
+  private armPoll(): void {
+    this.cancelRefresh();
+    const driverId = this.pollDriverId;
+    if (!this.session.inForeground || driverId === null) return;
+    const period = this.pollPeriod();
+    this.poll = startPhasedInterval(
+      this.session.clock,
+      period,
+      this.session.random(),
+      () => void this.refresh(driverId),
+    );
+    this.pollPeriodMs = period;
+  }
+
+  private pollPeriod(): number {
+    return this.rideValue === null ? this.pollWithoutRideMs : ACTIVE_RIDE_POLL_MS;
   }
 
   /** The row keeps the names of the ride it already is; a ride new here has them looked up. */
@@ -278,7 +289,7 @@ export class ActiveRideTracker {
       return;
     }
     const { rideId, ride: changed } = change;
-    this.changesDuringRead?.set(rideId, changed);
+    this.reads.note(rideId, changed);
     const ride = activeAfter(this.activeRideValue, rideId, changed);
     if (ride !== null) this.removeRequestedRide(ride.id);
     if (sameRide(this.activeRideValue, ride)) {
@@ -632,15 +643,14 @@ export class ActiveRideTracker {
 
   reset(): void {
     this.cancelRefresh();
-    this.readAgain = false;
-    this.changesDuringRead = null;
+    this.pollDriverId = null;
+    this.reads.reset();
     this.activeRideValue = null;
     this.lastArrivedRideValue = null;
     this.completedTripSummaryValue = null;
     this.unconfirmed = null;
     this.explainingRideId = null;
     this.clearPickupRoute();
-    this.refreshing = false;
     this.publishing = false;
     this.sendingLivePosition = false;
     this.livePositionPolicy.reset();

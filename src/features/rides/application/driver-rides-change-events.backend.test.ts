@@ -1,4 +1,9 @@
-import { REQUESTS_POLL_IDLE_MS, REQUESTS_POLL_WITH_REQUESTS_MS } from './driver-rides-controller';
+import {
+  ACTIVE_RIDE_POLL_MS,
+  ACTIVE_RIDE_POLL_WITHOUT_RIDE_MS,
+  REQUESTS_POLL_IDLE_MS,
+  REQUESTS_POLL_WITH_REQUESTS_MS,
+} from './driver-rides-controller';
 import { useControllerRigs, type ControllerRig } from './testing/driver-rides-test-kit';
 
 jest.setTimeout(60_000);
@@ -213,4 +218,43 @@ describe('active ride: change events as data', () => {
       }
     },
   );
+});
+
+describe('active ride: the reconciling poll', () => {
+  const pollsSince = (rig: ControllerRig, since: number, roundTo: number) =>
+    rig.repositoryCalls
+      .times('getActiveRide')
+      .filter((at) => at > since)
+      .map((at) => Math.round((at - since) / roundTo) * roundTo);
+
+  it('reads every 5 min without a ride; an assignment arrives as an event, then every 30 s', async () => {
+    const rig = await startRig();
+    await rig.controller.refreshDriver();
+    await rig.controller.goOnline();
+    await rig.controller.initialize();
+    await rig.settle();
+    const armedAt = rig.clock.now();
+    await rig.advance(2 * ACTIVE_RIDE_POLL_WITHOUT_RIDE_MS, 5_000);
+    // The rig's phase is one half.
+    expect(pollsSince(rig, armedAt, 5_000)).toEqual([
+      ACTIVE_RIDE_POLL_WITHOUT_RIDE_MS / 2,
+      (3 * ACTIVE_RIDE_POLL_WITHOUT_RIDE_MS) / 2,
+    ]);
+
+    const reads = rig.repositoryCalls.count('getActiveRide');
+    const row = await rig.fx.ride({
+      passengerProfileId: (await rig.passenger()).profileId,
+      status: 'accepted',
+      driverId: rig.driver.driverId,
+      fare: 40,
+    });
+    await rig.until(() => rig.controller.activeRide?.id === String(row.id), 'the assignment');
+    expect(rig.repositoryCalls.count('getActiveRide')).toBe(reads);
+    const assignedAt = rig.clock.now();
+    await rig.advance(2 * ACTIVE_RIDE_POLL_MS, 1_000);
+    expect(pollsSince(rig, assignedAt, 1_000)).toEqual([
+      ACTIVE_RIDE_POLL_MS / 2,
+      (3 * ACTIVE_RIDE_POLL_MS) / 2,
+    ]);
+  });
 });

@@ -47,6 +47,7 @@ export {
 } from './requested-rides-feed';
 export {
   ACTIVE_RIDE_POLL_MS,
+  ACTIVE_RIDE_POLL_WITHOUT_RIDE_MS,
   RECOVERY_READS,
   RECOVERY_SPACING_MS,
   RIDE_CANCELLED_MESSAGE,
@@ -74,6 +75,8 @@ export type DriverRidesControllerOptions = {
   random?: () => number;
   /** The device's network; without it the network is taken to be up. */
   connectivity?: Connectivity;
+  /** The active-ride poll while there is none; defaults to `ACTIVE_RIDE_POLL_WITHOUT_RIDE_MS`. */
+  activeRidePollWithoutRideMs?: number;
 };
 
 /**
@@ -124,6 +127,7 @@ export class DriverRidesController extends ChangeNotifier {
       removeRequestedRide: (rideId) => this.requests.remove(rideId),
       readAuthoritativeTripState: () => this.refreshAuthoritativeTripState(),
       onRideEnded: () => void this.requests.refresh(),
+      pollWithoutRideMs: options.activeRidePollWithoutRideMs,
     });
     this.positions = new PositionPublisher({
       session,

@@ -1,4 +1,5 @@
 import type { FeedSubscription } from '@/shared/realtime/change-feed';
+import { ReadWithChanges } from '@/shared/realtime/read-with-changes';
 import type { PickupRoute } from '@/features/rides/data/pickup-route';
 import type { RequestedRide } from '@/features/rides/data/requested-ride';
 import type { LocationService } from '@/platform/location/location';
@@ -33,10 +34,8 @@ export class RequestedRidesFeed {
   private subscription: FeedSubscription | null = null;
   private poll: PhasedInterval | null = null;
   private refreshPeriod: number | null = null;
-  private refreshing = false;
-  private readAgain = false;
-  /** Changes that arrived while a read was under way: its rows may be older than them. */
-  private changesDuringRead: Map<string, RequestedRide | null> | null = null;
+  /** Changes that arrive while a read is under way: its rows may be older than them. */
+  private readonly reads = new ReadWithChanges<string, RequestedRide | null>();
   private readonly routeCache = new Map<string, RequestedRideRouteCache>();
   private readonly routeRequestsInFlight = new Set<string>();
 
@@ -94,21 +93,11 @@ export class RequestedRidesFeed {
     this.refreshPeriod = null;
   }
 
-  /**
-   * A full read. `thenAgain`: when a read is already under way, another follows it, because
-   * that one may have started before what the caller knows was missed.
-   */
-  async refresh(options: { thenAgain?: boolean } = {}): Promise<void> {
-    if (this.session.isDisposed) return;
-    if (this.refreshing) {
-      if (options.thenAgain) this.readAgain = true;
-      return;
-    }
-    const scope = this.session.scope();
-    this.refreshing = true;
-    const changes = new Map<string, RequestedRide | null>();
-    this.changesDuringRead = changes;
-    try {
+  /** A full read, with the changes that arrive meanwhile laid over its answer. */
+  refresh(options: { thenAgain?: boolean } = {}): Promise<void> {
+    if (this.session.isDisposed) return Promise.resolve();
+    return this.reads.run(async (changes) => {
+      const scope = this.session.scope();
       const read = await within(scope, this.repository.getRequestedRides());
       const now = this.session.clock.now();
       let rides: readonly RequestedRide[] = read;
@@ -119,18 +108,7 @@ export class RequestedRidesFeed {
         rides = placed(rides, rideId, ride, now);
       }
       this.show(rides);
-    } catch {
-      // The next tick or feed signal tries again.
-    } finally {
-      if (scope.isCurrent) {
-        this.refreshing = false;
-        if (this.changesDuringRead === changes) this.changesDuringRead = null;
-        if (this.readAgain) {
-          this.readAgain = false;
-          void this.refresh();
-        }
-      }
-    }
+    }, options);
   }
 
   /** Starts the route fetches that are due; does not wait for them. */
@@ -166,7 +144,7 @@ export class RequestedRidesFeed {
   /** Drops a request that was taken or withdrawn, with its route. No notification of its own. */
   remove(rideId: string): void {
     // A read already under way must not bring it back.
-    this.changesDuringRead?.set(rideId, null);
+    this.reads.note(rideId, null);
     this.ridesValue = this.ridesValue.filter((ride) => ride.id !== rideId);
     this.routeCache.delete(rideId);
     this.routeRequestsInFlight.delete(rideId);
@@ -177,9 +155,7 @@ export class RequestedRidesFeed {
     this.ridesValue = [];
     this.routeCache.clear();
     this.routeRequestsInFlight.clear();
-    this.refreshing = false;
-    this.readAgain = false;
-    this.changesDuringRead = null;
+    this.reads.reset();
   }
 
   /** One change event, applied as the read would show the row; an older version is ignored. */
@@ -191,7 +167,7 @@ export class RequestedRidesFeed {
     const { rideId, ride } = change;
     const current = this.ridesValue.find((candidate) => candidate.id === rideId);
     if (current && ride !== null && ride.isOlderThan(current)) return;
-    this.changesDuringRead?.set(rideId, ride);
+    this.reads.note(rideId, ride);
     this.show(placed(this.ridesValue, rideId, ride, this.session.clock.now()));
   }
 
