@@ -21,7 +21,9 @@ import type { FleetDriver, FleetResult, FleetStart } from './pilot-fleet';
 
 const SIZES = (process.env.BENCH_PILOT_DRIVERS ?? '100').split(',').map(Number);
 const WINDOW_MS = Number(process.env.BENCH_PILOT_SECONDS ?? 60) * 1_000;
-const PER_PROCESS = 100;
+// Drivers per fleet process (BENCH_PILOT_PER_PROCESS, 25): a phone decodes its own frame only,
+// and a process with a hundred drivers delayed the last of them by tens of ms at every change.
+const PER_PROCESS = Number(process.env.BENCH_PILOT_PER_PROCESS ?? 25);
 const REQUEST_EVERY_MS = 5_000;
 const WITHDRAWN_AFTER_MS = 20_000;
 const INSERTS = Number(process.env.BENCH_PILOT_INSERTS ?? 100);

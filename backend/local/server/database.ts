@@ -1,5 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import { join } from 'node:path';
+import type { Socket } from 'node:net';
 import { Pool, types, type PoolClient } from 'pg';
 
 export type Statement = { text: string; params: unknown[] };
@@ -249,11 +250,23 @@ class PostgresDatabase implements Database {
       sent.catch(() => undefined);
       return sent;
     };
+    // The opening and the first statement (with its commit) leave in one write: on a machine
+    // where each socket write is a costly call, four writes per request were a large share of it.
+    const stream = (client as unknown as { connection?: { stream?: Socket } }).connection?.stream;
+    let corked = Boolean(stream?.cork);
+    stream?.cork?.();
+    const uncork = () => {
+      if (!corked) return;
+      corked = false;
+      stream?.uncork();
+    };
+    const fallback = setImmediate(uncork);
     let committed: Promise<unknown> | null = null;
     const session: DatabaseSession = {
       query: async (text, params, options) => {
         const sent = send(text, params);
         if (options?.last) committed = send('commit');
+        uncork();
         try {
           const result = await sent;
           return { rows: result.rows, rowCount: result.rowCount ?? 0 };
@@ -284,6 +297,8 @@ class PostgresDatabase implements Database {
       else await client.query('rollback').catch(() => undefined);
       throw error instanceof Error ? error : toDatabaseError(error);
     } finally {
+      clearImmediate(fallback);
+      uncork();
       client.release();
     }
   }
