@@ -77,8 +77,13 @@ export async function withExport(
       throw new Error(`expo export failed:\n${exported.stderr.slice(-2000)}`);
     }
     writeFileSync(join(staging, COMPLETE), '');
-    rmSync(output, { recursive: true, force: true });
-    renameSync(staging, output);
+    if (existsSync(join(output, COMPLETE))) {
+      // Another run made the same export meanwhile and may be measuring it: keep that one.
+      rmSync(staging, { recursive: true, force: true });
+    } else {
+      rmSync(output, { recursive: true, force: true });
+      renameSync(staging, output);
+    }
   }
   // Marked as used: scripts/web-export.ts prunes the exports used least recently.
   utimesSync(output, new Date(), new Date());
