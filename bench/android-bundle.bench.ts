@@ -5,11 +5,12 @@ import { extname, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { filesUnder, kib, withExport } from './expo-export';
+import { load } from './backend-stats';
 
 export async function run(): Promise<void> {
   await withExport('android', (output) => {
     let assets = { count: 0, raw: 0 };
-    console.log('android export (expo export --platform android):');
+    console.log(`android export (expo export --platform android); ${load()}`);
     for (const file of filesUnder(output)) {
       const name = relative(output, file);
       const bytes = readFileSync(file);

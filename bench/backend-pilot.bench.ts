@@ -7,6 +7,7 @@ import type { TestBackend } from '../backend/local/testing/harness';
 import { insertRequest, onlineDrivers, startBenchBackend } from './bench-backend';
 import { load, ms, percentile } from './backend-stats';
 import { askWorker, startWorker } from './bench-workers';
+import { fleetSizes } from './fleet-sizes';
 import type { FleetDriver, FleetResult, FleetStart } from './pilot-fleet';
 
 // The pilot fleet at the app's own pace against the local server, the drivers in processes of
@@ -16,10 +17,11 @@ import type { FleetDriver, FleetResult, FleetStart } from './pilot-fleet';
 // insert -> last driver figure enough samples for a p95 (the window itself has a dozen).
 //
 // BENCH_PILOT_DRIVERS lists the fleet sizes (default "100"; "100,1000" for the full pilot, which
-// takes a few minutes), BENCH_PILOT_SECONDS the measured window per size (default 60),
+// takes a few minutes; BENCH_FLEET=1000 alone gives "1000"), BENCH_PILOT_SECONDS the measured
+// window per size (default 60),
 // BENCH_DATABASE_URL a PostgreSQL server instead of PGlite.
 
-const SIZES = (process.env.BENCH_PILOT_DRIVERS ?? '100').split(',').map(Number);
+const SIZES = fleetSizes(process.env.BENCH_PILOT_DRIVERS, [100], (fleet) => [fleet]);
 const WINDOW_MS = Number(process.env.BENCH_PILOT_SECONDS ?? 60) * 1_000;
 // Drivers per fleet process (BENCH_PILOT_PER_PROCESS, 25): a phone decodes its own frame only,
 // and a process with a hundred drivers delayed the last of them by tens of ms at every change.

@@ -4,14 +4,16 @@ import { fixtures } from '../backend/local/testing/fixtures';
 import { insertRequest, onlineDrivers, startBenchBackend } from './bench-backend';
 import { load, ms, percentile } from './backend-stats';
 import { askWorker, startWorker } from './bench-workers';
+import { fleetSizes } from './fleet-sizes';
 import type { SubscriberResult, SubscriberStart } from './realtime-subscribers';
 
 // A passenger's ride insert until the subscribed drivers' change events arrive, the subscribers
 // in processes of their own. Inserts follow one another at a fixed pace.
 // BENCH_REALTIME_DRIVERS lists the fleet sizes (default "1,100"; add 1000 for the pilot's full
 // fleet, which takes a minute or two to sign in); BENCH_REALTIME_RUNS the measured windows per
-// size (default 2), each of BENCH_REALTIME_SAMPLES inserts (default 100).
-const FLEETS = (process.env.BENCH_REALTIME_DRIVERS ?? '1,100').split(',').map(Number);
+// size (default 2), each of BENCH_REALTIME_SAMPLES inserts (default 100). BENCH_FLEET=1000 alone
+// gives "100,1000".
+const FLEETS = fleetSizes(process.env.BENCH_REALTIME_DRIVERS, [1, 100], (fleet) => [100, fleet]);
 const RUNS = Number(process.env.BENCH_REALTIME_RUNS ?? 2);
 const SAMPLES = Number(process.env.BENCH_REALTIME_SAMPLES ?? 100);
 // Subscribers per process (BENCH_REALTIME_PER_PROCESS, 25): each phone decodes only its own

@@ -1,9 +1,7 @@
 // Renders per one-second clock tick of the incoming booking sheet versus its cards, counted in a
 // Jest harness (React Profiler on each card) because the sheet needs the app's Jest settings.
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { runAppHarness } from './app-harness';
+import { load } from './backend-stats';
 
 type Figures = {
   bookings: number;
@@ -16,42 +14,13 @@ type Figures = {
 };
 
 export async function run(): Promise<void> {
-  const root = join(__dirname, '..');
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { projects } = require(join(root, 'jest.config.js')) as {
-    projects: { displayName: string; rootDir?: string; testMatch: string[] }[];
-  };
-  const app = projects.find((project) => project.displayName === 'app');
-  if (!app) throw new Error('jest.config.js has no app project');
-  const dir = mkdtempSync(join(tmpdir(), 'booking-sheet-renders-'));
-  try {
-    const config = join(dir, 'jest.config.json');
-    const out = join(dir, 'figures.json');
-    writeFileSync(
-      config,
-      JSON.stringify({
-        ...app,
-        rootDir: root,
-        testMatch: ['<rootDir>/bench/harness/booking-sheet-renders.harness.tsx'],
-        testPathIgnorePatterns: ['/node_modules/'],
-      }),
+  const figures = runAppHarness<Figures[]>('booking-sheet-renders', 'BOOKING_SHEET_RENDERS_OUT');
+  console.log(`renders per 1 s clock tick while a booking is offered; ${load()}`);
+  for (const f of figures) {
+    console.log(
+      `  ${f.bookings} booking(s), ${f.ticks} ticks: sheet ${f.sheetRendersPerTick}, ` +
+        `work screen ${f.screenRendersPerTick}, cards ${f.cardRendersPerTick} ` +
+        `(${f.cardsMounted} card mounted, ${f.meanCardRenderMs.toFixed(2)} ms per card render)`,
     );
-    const result = spawnSync('npx', ['jest', '--config', config, '--silent'], {
-      cwd: root,
-      env: { ...process.env, BOOKING_SHEET_RENDERS_OUT: out },
-      encoding: 'utf8',
-    });
-    if (result.status !== 0) throw new Error(`harness failed:\n${result.stdout}${result.stderr}`);
-    const figures = JSON.parse(readFileSync(out, 'utf8')) as Figures[];
-    console.log('renders per 1 s clock tick while a booking is offered:');
-    for (const f of figures) {
-      console.log(
-        `  ${f.bookings} booking(s), ${f.ticks} ticks: sheet ${f.sheetRendersPerTick}, ` +
-          `work screen ${f.screenRendersPerTick}, cards ${f.cardRendersPerTick} ` +
-          `(${f.cardsMounted} card mounted, ${f.meanCardRenderMs.toFixed(2)} ms per card render)`,
-      );
-    }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
   }
 }

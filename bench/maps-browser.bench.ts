@@ -7,6 +7,7 @@ import {
   exportWeb,
 } from '../e2e/support/web-export';
 import { serveWeb } from '../e2e/support/web-server';
+import { load } from './backend-stats';
 
 const SAMPLE_MS = 5_000;
 const LOADS = 3;
@@ -52,7 +53,7 @@ export async function run(): Promise<void> {
     for (const harness of ['requests-map', 'pickup-map']) {
       const firstFrames: number[] = [];
       let fps = 0;
-      for (let load = 0; load < LOADS; load += 1) {
+      for (let attempt = 0; attempt < LOADS; attempt += 1) {
         const context = await phoneContext(browser);
         const page = await context.newPage();
         await page.goto(`${web.url}/?harness=${harness}`);
@@ -63,12 +64,12 @@ export async function run(): Promise<void> {
         );
         firstFrames.push((await page.evaluate(FIRST_FRAME_MS)) as number);
         // The pickup map glides its marker at 33 ms and the camera follows it.
-        if (load === LOADS - 1) fps = (await page.evaluate(COUNT_FRAMES)) as number;
+        if (attempt === LOADS - 1) fps = (await page.evaluate(COUNT_FRAMES)) as number;
         await context.close();
       }
       console.log(
         `${harness}: map created → first frame ${median(firstFrames).toFixed(0)} ms ` +
-          `(median of ${LOADS} loads); ${fps.toFixed(1)} frames/s over ${SAMPLE_MS / 1000} s`,
+          `(median of ${LOADS} loads); ${fps.toFixed(1)} frames/s over ${SAMPLE_MS / 1000} s; ${load()}`,
       );
     }
   } finally {

@@ -2,6 +2,7 @@ import type { LatLng } from '../src/shared/geo/lat-lng';
 import { METERS_PER_DEGREE } from '../src/shared/map-markers/live-driver-marker-visuals';
 import { LiveDriverPositionInterpolator } from '../src/shared/map-markers/live-driver-position-interpolator';
 import { RouteFollowingDriverPositionInterpolator } from '../src/shared/map-markers/route-following-driver-position-interpolator';
+import { load } from './backend-stats';
 
 const ROUNDS = 5;
 const FRAME_CALLS = 2_000_000;
@@ -72,7 +73,7 @@ export async function run(): Promise<void> {
     return 0;
   });
 
-  console.log(`on a ${points.length}-point route, median of ${ROUNDS} rounds:`);
+  console.log(`on a ${points.length}-point route, median of ${ROUNDS} rounds; ${load()}`);
   console.log(`  positionAt per frame, route following:   ${routed.toFixed(1)} ns`);
   console.log(`  positionAt per frame, straight line:     ${line.toFixed(1)} ns`);
   console.log(`  projectOntoRoute per fix:                ${projection.toFixed(0)} ns`);

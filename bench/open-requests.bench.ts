@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { fixtures } from '../backend/local/testing/fixtures';
 import { startBenchBackend } from './bench-backend';
-import { ms, percentile } from './backend-stats';
+import { load, ms, percentile } from './backend-stats';
 
 // The open-request read every online driver repeats on each change and poll: 50 requests on
 // offer among a pilot's worth of old rows, read as the app reads it, with and without the
@@ -74,7 +74,7 @@ export async function run(): Promise<void> {
         last = result;
       }
       console.log(
-        `  ${variant.name.padEnd(52)}${ms(percentile(times, 0.5)).padStart(9)}${ms(percentile(times, 0.95)).padStart(9)}  ${String(last.rows).padStart(4)}  ${String(last.bytes).padStart(10)}`,
+        `  ${variant.name.padEnd(52)}${ms(percentile(times, 0.5)).padStart(9)}${ms(percentile(times, 0.95)).padStart(9)}  ${String(last.rows).padStart(4)}  ${String(last.bytes).padStart(10)}  ${load()}`,
       );
     }
     const plan = await backend.sql<{ 'QUERY PLAN': string }>(

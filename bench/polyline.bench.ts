@@ -1,6 +1,7 @@
 import * as mapboxPolyline from '@mapbox/polyline';
 
 import { decodePolyline } from '../src/shared/geo/polyline-decoder';
+import { load } from './backend-stats';
 
 // Route sizes the app sees: a short hop, a typical pickup, a long cross-town route, and a stress size.
 const SIZES = [50, 300, 2_000, 5_000];
@@ -76,7 +77,7 @@ function measure(POINTS: number): void {
   const ratio = (ratios: number[]) =>
     `${median(ratios).toFixed(2)} (quartiles ${quartile(ratios, 1).toFixed(2)}..${quartile(ratios, 3).toFixed(2)})`;
   console.log(
-    `polyline decode, ${POINTS} points (${encoded.length} characters), medians of ${PAIRS} interleaved pairs:`,
+    `polyline decode, ${POINTS} points (${encoded.length} characters), medians of ${PAIRS} interleaved pairs; ${load()}`,
   );
   console.log(`  ours                          ${perSecond(median(plain.ours))}`);
   console.log(`  @mapbox/polyline              ${perSecond(median(plain.reference))}`);

@@ -5,6 +5,8 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { load } from './backend-stats';
+
 const selfRun = process.argv[2] === '--one';
 
 async function runOne(file: string): Promise<void> {
@@ -12,6 +14,8 @@ async function runOne(file: string): Promise<void> {
   if (typeof bench.run !== 'function') throw new Error('exports no run()');
   await bench.run();
 }
+
+const seconds = (elapsed: number) => `${(elapsed / 1000).toFixed(1)} s`;
 
 function main(): void {
   const only = process.argv.slice(2);
@@ -21,8 +25,11 @@ function main(): void {
     .sort();
   const tsx = require.resolve('tsx/cli');
   let failed = 0;
+  const started = Date.now();
   for (const file of files) {
-    console.log(`\n## ${file.replace(/\.bench\.ts$/, '')}`);
+    const name = file.replace(/\.bench\.ts$/, '');
+    const benchStarted = Date.now();
+    console.log(`\n## ${name} (${load()})`);
     const result = spawnSync(process.execPath, [tsx, __filename, '--one', file], {
       stdio: 'inherit',
       env: process.env,
@@ -31,7 +38,10 @@ function main(): void {
       failed++;
       console.error(`${file} failed (exit ${result.status ?? result.signal})`);
     }
+    console.log(`## ${name}: ${seconds(Date.now() - benchStarted)} (${load()})`);
   }
+  if (files.length > 1)
+    console.log(`\n## all ${files.length} benches: ${seconds(Date.now() - started)} (${load()})`);
   process.exit(failed ? 1 : 0);
 }
 

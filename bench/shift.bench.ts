@@ -26,6 +26,8 @@ import { DriverBackgroundExecution } from '../src/shared/location/driver-backgro
 import { NotificationService } from '../src/shared/notifications/notification-service';
 import { ValueNotifier } from '../src/shared/state/value-notifier';
 import { flushAsync, ManualClock } from '../src/shared/time/manual-clock';
+import { load } from './backend-stats';
+import { askWorker, startWorker } from './bench-workers';
 import { WireMeter, type Tallies, type Tally } from './wire-meter';
 
 // A scripted driver shift on the manual clock against the local backend, counted on the wire:
@@ -46,7 +48,7 @@ const NAIVE_POLL_MS = 3_000;
 const NAIVE_ANNOUNCEMENT_POLL_MS = 60_000;
 /** supabase-js's realtime heartbeat, on real timers: counted by its rate, not on the clock. */
 const REALTIME_HEARTBEAT_MS = 25_000;
-const TARGET_IDLE_BYTES = 1.5e6;
+const TARGET_IDLE_BYTES = 0.75e6;
 const TARGET_RATIO = 10;
 
 const TOWN = { latitude: 9.637, longitude: 124.032 };
@@ -418,22 +420,40 @@ const total = (tallies: Tallies): Tally =>
     { count: 0, up: 0, down: 0 },
   );
 
+/** The naive client's shift: the same controller, every fix it handles written. */
+export async function playNaiveShift(backend: TestBackend): Promise<Phase[]> {
+  const shouldWrite = DriverLocationWritePolicy.prototype.shouldWrite;
+  DriverLocationWritePolicy.prototype.shouldWrite = () => true;
+  try {
+    return await playShift(backend, true);
+  } finally {
+    DriverLocationWritePolicy.prototype.shouldWrite = shouldWrite;
+  }
+}
+
+export type NaiveShiftResult =
+  | { phases: { name: string; durationMs: number; tallies: [string, Tally][] }[] }
+  | { failed: string };
+
 export async function run(): Promise<void> {
   const startedAt = Date.now();
+  // The naive shift plays meanwhile in a process of its own, against a backend of its own, so
+  // neither client hears the other's rides.
+  const naiveWorker = await startWorker('shift-naive.ts', {});
+  const naiveShift = askWorker<NaiveShiftResult>(naiveWorker, { play: true });
   const backend = await startTestBackend();
   try {
     const ours = await playShift(backend, false);
-    // The naive client: the same controller, every fix it handles written.
-    const shouldWrite = DriverLocationWritePolicy.prototype.shouldWrite;
-    DriverLocationWritePolicy.prototype.shouldWrite = () => true;
-    let naive: Phase[];
-    try {
-      naive = await playShift(backend, true);
-    } finally {
-      DriverLocationWritePolicy.prototype.shouldWrite = shouldWrite;
-    }
+    const naiveResult = await naiveShift;
+    if ('failed' in naiveResult) throw new Error(`naive shift failed: ${naiveResult.failed}`);
+    const naive: Phase[] = naiveResult.phases.map((phase) => ({
+      ...phase,
+      tallies: new Map(phase.tallies),
+    }));
 
-    console.log('Driver shift on the wire, per online hour (manual clock, local backend)');
+    console.log(
+      `Driver shift on the wire, per online hour (manual clock, local backend); ${load()}`,
+    );
     console.log(
       `fixes every ${FIX_EVERY_MS / 1000} s, ${SPEED} m/s while driving; naive: writes every fix, polls instead of feeds (${NAIVE_POLL_MS / 1000} s)`,
     );
@@ -497,7 +517,7 @@ export async function run(): Promise<void> {
     );
     summary.forEach((text) => console.log(text));
     console.log(
-      `(simulated shift played twice in ${((Date.now() - startedAt) / 1000).toFixed(0)} s)`,
+      `(simulated shift played twice, side by side, in ${((Date.now() - startedAt) / 1000).toFixed(0)} s)`,
     );
   } finally {
     await backend.stop();

@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 
 import { bytesBySource } from './bundle-sources';
 import { filesUnder, kib, withExport } from './expo-export';
+import { load } from './backend-stats';
 
 export async function run(): Promise<void> {
   await withExport(
@@ -35,7 +36,7 @@ export async function run(): Promise<void> {
         groups.set(kind, group);
         if (ext === '.js') scripts.push({ path: relative(output, file), raw, gzip });
       }
-      console.log('web export (expo export --platform web), sizes as downloaded:');
+      console.log(`web export (expo export --platform web), sizes as downloaded; ${load()}`);
       let totalRaw = 0;
       let totalGzip = 0;
       for (const [kind, group] of [...groups].sort()) {

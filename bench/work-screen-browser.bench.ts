@@ -15,6 +15,7 @@ import {
   exportWeb,
 } from '../e2e/support/web-export';
 import { serveWeb } from '../e2e/support/web-server';
+import { load } from './backend-stats';
 
 const SAMPLE_MS = 2_000;
 const ROUNDS = 3;
@@ -84,7 +85,7 @@ export async function run(): Promise<void> {
     console.log(
       `work screen, marker gliding: ${median(gliding).toFixed(1)} frames/s; with the booking ` +
         `sheet's entry animation: ${median(withEntry).toFixed(1)} frames/s ` +
-        `(medians of ${ROUNDS} rounds of ${SAMPLE_MS / 1000} s)`,
+        `(medians of ${ROUNDS} rounds of ${SAMPLE_MS / 1000} s); ${load()}`,
     );
   } finally {
     await browser.close();

@@ -2,6 +2,7 @@ import {
   driverPositionWritePolicy,
   rideLivePositionWritePolicy,
 } from '../src/features/rides/application/driver-location-write-policy';
+import { load } from './backend-stats';
 
 const CALLS = 2_000_000;
 const ROUNDS = 5;
@@ -25,7 +26,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
 
 export async function run(): Promise<void> {
   const start = Date.parse('2026-12-19T08:00:00.000Z');
-  console.log(`shouldWrite cost per call, median of ${ROUNDS} rounds of ${CALLS} calls:`);
+  console.log(`shouldWrite cost per call, median of ${ROUNDS} rounds of ${CALLS} calls; ${load()}`);
   let sink = 0;
   for (const scenario of SCENARIOS) {
     const policy = scenario.make();
