@@ -67,7 +67,11 @@ const withdraw = (backend: TestBackend, id: string) =>
     id,
   ]);
 
-/** CPU seconds of a PostgreSQL server's processes, from /proc (the server runs on this machine). */
+/**
+ * CPU seconds of a PostgreSQL server's processes since the first call, from /proc (the server runs
+ * on this machine): per process, so a connection that ends meanwhile (another client's) takes
+ * its seconds with it instead of making the sum go down.
+ */
 async function postgresCpu(backend: TestBackend): Promise<(() => number) | null> {
   try {
     const [{ setting }] = await backend.sql<{ setting: string }>(
@@ -75,6 +79,8 @@ async function postgresCpu(backend: TestBackend): Promise<(() => number) | null>
     );
     const postmaster = Number(readFileSync(join(setting, 'postmaster.pid'), 'utf8').split('\n')[0]);
     const ticks = 100;
+    const first = new Map<number, number>();
+    let started = false;
     return () => {
       let total = 0;
       for (const entry of readdirSync('/proc')) {
@@ -83,11 +89,15 @@ async function postgresCpu(backend: TestBackend): Promise<(() => number) | null>
           const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
           const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
           const [ppid, utime, stime] = [Number(fields[1]), Number(fields[11]), Number(fields[12])];
-          if (Number(entry) === postmaster || ppid === postmaster) total += (utime + stime) / ticks;
+          if (Number(entry) !== postmaster && ppid !== postmaster) continue;
+          const seconds = (utime + stime) / ticks;
+          if (!started) first.set(Number(entry), seconds);
+          total += seconds - (first.get(Number(entry)) ?? 0);
         } catch {
           // The process ended while we looked.
         }
       }
+      started = true;
       return total;
     };
   } catch {
