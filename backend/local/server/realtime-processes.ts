@@ -9,7 +9,7 @@ import { admitUpgrade, type RealtimeHub } from './realtime-server';
 /** Connections each realtime process keeps: its rights checks run eight slices side by side. */
 const POOL_SIZE = 10;
 
-type Child = { process: ChildProcess; channels: string[] };
+type Child = { process: ChildProcess; channels: string[]; ready: boolean };
 
 /**
  * Realtime in processes of their own, on PostgreSQL: this process admits each handshake and
@@ -18,6 +18,7 @@ type Child = { process: ChildProcess; channels: string[] };
 export class RealtimeProcesses implements RealtimeHub {
   private children: Child[] = [];
   private next = 0;
+  private stopping = false;
 
   constructor(
     private options: {
@@ -45,24 +46,33 @@ export class RealtimeProcesses implements RealtimeHub {
         stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       }),
       channels: [],
+      ready: false,
     };
     this.children.push(child);
     return new Promise((ready, fail) => {
       child.process.on('message', (message: RealtimeProcessReport) => {
-        if (message.op === 'ready') ready();
-        else if (message.op === 'failed') fail(new Error(message.message));
+        if (message.op === 'ready') {
+          child.ready = true;
+          ready();
+        } else if (message.op === 'failed') fail(new Error(message.message));
         else if (message.op === 'channels') {
           child.channels = message.channels;
           this.send(child, { op: 'answer', id: message.id });
-        }
-        else if (message.op === 'syncTriggers')
-          void this.options.syncTriggers().finally(() =>
-            this.send(child, { op: 'answer', id: message.id }),
-          );
+        } else if (message.op === 'syncTriggers')
+          void this.options
+            .syncTriggers()
+            .finally(() => this.send(child, { op: 'answer', id: message.id }));
       });
-      child.process.once('exit', (code) => {
+      child.process.once('exit', (code, signal) => {
         child.channels = [];
-        fail(new Error(`realtime process exited (${code})`));
+        child.ready = false;
+        fail(new Error(`realtime process exited (${code ?? signal})`));
+        const index = this.children.indexOf(child);
+        if (this.stopping || index < 0) return;
+        // Its clients reconnect by themselves; they need a live process to land on.
+        this.children.splice(index, 1);
+        console.error(`realtime process exited (${code ?? signal}); starting another`);
+        void this.startChild().catch((error: unknown) => console.error(error));
       });
       this.send(child, {
         op: 'start',
@@ -85,6 +95,11 @@ export class RealtimeProcesses implements RealtimeHub {
     child.process.send(message, socket, () => socket.destroy());
   }
 
+  /** The realtime processes' ids, for tests that end one as the OS would. */
+  pids(): number[] {
+    return this.children.flatMap((child) => (child.process.pid ? [child.process.pid] : []));
+  }
+
   channels(): string[] {
     return this.children.flatMap((child) => child.channels).sort();
   }
@@ -92,7 +107,10 @@ export class RealtimeProcesses implements RealtimeHub {
   async upgrade(request: IncomingMessage, socket: Socket, head: Buffer): Promise<void> {
     const admitted = await admitUpgrade(request, socket, this.options);
     if (!admitted) return;
-    const child = this.children[this.next++ % this.children.length];
+    const ready = this.children.filter((child) => child.ready);
+    // None is up (one is being replaced): the client tries again on its own back-off.
+    if (!ready.length) return void socket.destroy();
+    const child = ready[this.next++ % ready.length];
     this.send(
       child,
       {
@@ -116,6 +134,7 @@ export class RealtimeProcesses implements RealtimeHub {
   }
 
   async stop(): Promise<void> {
+    this.stopping = true;
     await Promise.all(
       this.children.map(
         (child) =>
