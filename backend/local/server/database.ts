@@ -140,8 +140,17 @@ class PgliteDatabase implements Database {
     text: string,
     params: unknown[] = [],
     commit = false,
+    begin?: Statement | null,
   ): Promise<QueryResult<T>> {
-    const reply = await this.call({ op: 'query', sql: text, params, commit });
+    const reply = await this.call({
+      op: 'query',
+      sql: text,
+      params,
+      commit,
+      ...(begin !== undefined
+        ? { begin: { sql: begin?.text ?? null, params: begin?.params ?? [] } }
+        : {}),
+    });
     const rows = PgliteDatabase.objects<T>(reply.fields ?? [], reply.rows ?? []);
     return { rows, rowCount: reply.affectedRows || rows.length };
   }
@@ -168,22 +177,35 @@ class PgliteDatabase implements Database {
 
   transaction<T>(work: (session: DatabaseSession) => Promise<T>, first?: Statement): Promise<T> {
     return this.lane.run(async () => {
-      await this.call({ op: 'begin', sql: first?.text, params: first?.params });
+      // Each trip to the worker costs a turn of both event loops: begin and the opening statement
+      // go out with the transaction's first statement, so a one-statement request is one trip.
+      let begun = false;
       // Set once a statement went out with its commit: the worker then ended the transaction.
       let ended = false;
       const session: DatabaseSession = {
         query: (text, params, options) => {
           if (options?.last) ended = true;
-          return this.rawQuery(text, params, options?.last ?? false);
+          const opening = begun ? undefined : (first ?? null);
+          begun = true;
+          return this.rawQuery(text, params, options?.last ?? false, opening);
         },
+      };
+      // Work that sent nothing still has its opening run, so a refused opening is still heard.
+      const open = async () => {
+        if (begun) return;
+        begun = true;
+        await this.call({ op: 'begin', sql: first?.text, params: first?.params });
       };
       try {
         const result = await work(session);
+        await open();
         if (!ended) await this.call({ op: 'exec', sql: 'commit' });
         return result;
       } catch (error) {
+        let failure = error;
+        await open().catch((refused: unknown) => (failure = refused));
         if (!ended) await this.call({ op: 'exec', sql: 'rollback' }).catch(() => undefined);
-        throw error;
+        throw failure;
       }
     });
   }

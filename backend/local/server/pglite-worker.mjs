@@ -32,6 +32,16 @@ parentPort.on('message', async (message) => {
   try {
     if (op === 'query') {
       let result;
+      if (message.begin) {
+        // The transaction opens with this statement: begin and its opening statement first.
+        await db.exec('begin');
+        try {
+          if (message.begin.sql) await db.query(message.begin.sql, message.begin.params);
+        } catch (error) {
+          await db.exec('rollback');
+          throw error;
+        }
+      }
       try {
         result = await db.query(message.sql, message.params ?? [], { rowMode: 'array' });
       } catch (error) {

@@ -22,6 +22,8 @@ type Binding = {
   schema: string;
   table: string;
   conditions: Condition[];
+  /** The conditions as text, so subscribers with the same filter share one expression. */
+  signature: string;
 };
 
 type Channel = {
@@ -281,7 +283,15 @@ export class RealtimeServer implements RealtimeHub {
           filter: request.filter,
           conditions,
         });
-        bindings.push({ id: this.nextBindingId++, request, event, schema, table, conditions });
+        bindings.push({
+          id: this.nextBindingId++,
+          request,
+          event,
+          schema,
+          table,
+          conditions,
+          signature: JSON.stringify(conditions),
+        });
       }
       if (bindings.length) await this.options.syncTriggers();
     } catch (error) {
@@ -363,17 +373,16 @@ export class RealtimeServer implements RealtimeHub {
     const byCaller = new Map<string, { caller: Caller; needs: Set<number>; members: Member[] }>();
     for (const target of targets) {
       const indexes = target.bindings.map((binding) => {
-        const signature = JSON.stringify(binding.conditions);
-        let index = filters.get(signature);
+        let index = filters.get(binding.signature);
         if (index === undefined) {
           index = filterConditions.length;
-          filters.set(signature, index);
+          filters.set(binding.signature, index);
           filterConditions.push(binding.conditions);
         }
         return index;
       });
       const { caller } = target.channel;
-      const identity = `${caller.role}\u0000${JSON.stringify(caller.claims)}`;
+      const identity = callerIdentity(caller);
       const entry = byCaller.get(identity) ?? { caller, needs: new Set<number>(), members: [] };
       indexes.forEach((index) => entry.needs.add(index));
       entry.members.push({ target, filters: indexes });
@@ -634,6 +643,17 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
+/** Each caller's role and claims as text, made once: a channel keeps its caller until a new token. */
+const identities = new WeakMap<Caller, string>();
+function callerIdentity(caller: Caller): string {
+  let identity = identities.get(caller);
+  if (identity === undefined) {
+    identity = `${caller.role}\u0000${JSON.stringify(caller.claims)}`;
+    identities.set(caller, identity);
+  }
+  return identity;
+}
+
 /** The token's signature was checked when it arrived; what can change since is its expiry. */
 function callerLive(caller: Caller): boolean {
   const { exp } = caller.claims;
@@ -641,6 +661,8 @@ function callerLive(caller: Caller): boolean {
 }
 
 const FRAME_END = Buffer.from('}]');
+/** Frames cut from one allocation at a time, rather than one allocation and copy each. */
+const FRAMES_PER_SLAB = 32;
 
 /**
  * The change's data is encoded once for all its subscribers; only the few bytes around it are
@@ -651,11 +673,25 @@ function frameWriter(
 ): (connection: Connection, channel: Channel, ids: number[]) => void {
   const body = Buffer.from(data);
   const frames = new Map<string, Buffer>();
+  let slab = Buffer.alloc(0);
+  let used = 0;
+  // Doubled up to the limit, so a change for one subscriber allocates only its frame.
+  let slabFrames = 1;
   return (connection, channel, ids) => {
     const head = `[${JSON.stringify(channel.joinRef)},null,${JSON.stringify(channel.topic)},"postgres_changes",{"ids":${JSON.stringify(ids)},"data":`;
     let frame = frames.get(head);
     if (!frame) {
-      frame = Buffer.concat([Buffer.from(head), body, FRAME_END]);
+      const size = Buffer.byteLength(head) + body.length + FRAME_END.length;
+      if (used + size > slab.length) {
+        slab = Buffer.allocUnsafe(size * slabFrames);
+        slabFrames = Math.min(FRAMES_PER_SLAB, slabFrames * 2);
+        used = 0;
+      }
+      frame = slab.subarray(used, used + size);
+      used += size;
+      const at = frame.write(head);
+      body.copy(frame, at);
+      FRAME_END.copy(frame, at + body.length);
       frames.set(head, frame);
     }
     connection.sendText(frame);

@@ -163,6 +163,13 @@ async function answerMutation(table: TableRequest, mutation: Mutation): Promise<
   let affected: number;
   let inserted: number | null = null;
   let body: string | null = null;
+  // The checks below can still refuse the write; without them the commit goes with the statement.
+  const last = {
+    last:
+      !preferences.rollback &&
+      (request.method === 'POST' || preferences.maxAffected === null) &&
+      !wantsObject(request),
+  };
   if (preferences.representation) {
     const outAlias = sql.alias();
     const selected = selectSql(context, sql, relation, outAlias, selection(request));
@@ -176,7 +183,11 @@ async function answerMutation(table: TableRequest, mutation: Mutation): Promise<
       `(select count(*) from _m)::int as affected` +
       `${mutation.upsert ? ', (select count(*) from _m where _inserted)::int as inserted' : ''}`;
     const [answer] = (
-      await session.query<{ body: string; affected: number; inserted?: number }>(text, sql.params)
+      await session.query<{ body: string; affected: number; inserted?: number }>(
+        text,
+        sql.params,
+        last,
+      )
     ).rows;
     affected = Number(answer.affected);
     inserted = answer.inserted === undefined ? null : Number(answer.inserted);
@@ -184,7 +195,7 @@ async function answerMutation(table: TableRequest, mutation: Mutation): Promise<
   } else {
     // No RETURNING: a minimal write must not need the right to read what it wrote.
     requireEmbedded(context, new Set());
-    affected = (await session.query(mutation.text, sql.params)).rowCount;
+    affected = (await session.query(mutation.text, sql.params, last)).rowCount;
   }
   if (
     preferences.maxAffected !== null &&
