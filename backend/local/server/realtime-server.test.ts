@@ -197,7 +197,9 @@ describe.each(realtimeModes())('realtime $name', ({ realtimeProcesses }) => {
       `insert into public.trips (status) values ('requested') returning id`,
     );
     await anon.realtime.setAuth(token);
-    await new Promise((wake) => setTimeout(wake, 100));
+    // The server takes a socket's frames in order: once it has answered a later push on the
+    // channel, it holds the new token.
+    expect(await feed.channel.track({})).toBe('error');
     await backend.sql(`update public.trips set status = 'accepted', driver = $1 where id = $2`, [
       driver.id,
       trip.id,
