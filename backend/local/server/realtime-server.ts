@@ -113,6 +113,8 @@ export class RealtimeServer implements RealtimeHub {
   private queue: Promise<void> = Promise.resolve();
   private sweeper: NodeJS.Timeout | null = null;
   private visibilityFunctions = new Set<string>();
+  /** Each relation's visibility function text, built once per catalogue version of it. */
+  private visibilityTexts = new WeakMap<Relation, ReturnType<typeof visibilityFunction>>();
   /** Each relation's read rule, looked up once per catalogue version of it. */
   private readRules = new WeakMap<Relation, Promise<string | null>>();
 
@@ -393,7 +395,7 @@ export class RealtimeServer implements RealtimeHub {
       a.caller.role.localeCompare(b.caller.role),
     );
     // Made only when a caller-by-caller check is needed: the table's read rule needs none.
-    const visibility = visibilityFunction(relation).name;
+    const visibility = this.visibilityText(relation).name;
     const table = `${q(relation.schema)}.${q(relation.name)}`;
     const statement = (slice: typeof callers, isolate: boolean, matched: boolean[] | null) => {
       const sql = new Sql();
@@ -521,9 +523,18 @@ export class RealtimeServer implements RealtimeHub {
     return rule;
   }
 
+  private visibilityText(relation: Relation): ReturnType<typeof visibilityFunction> {
+    let made = this.visibilityTexts.get(relation);
+    if (!made) {
+      made = visibilityFunction(relation);
+      this.visibilityTexts.set(relation, made);
+    }
+    return made;
+  }
+
   /** The relation's visibility function, made on first use and again after a schema change. */
   private async visibility(relation: Relation): Promise<void> {
-    const made = visibilityFunction(relation);
+    const made = this.visibilityText(relation);
     if (this.visibilityFunctions.has(made.name)) return;
     // Another realtime process making the same function at the same moment fails one of them.
     await this.options.database
