@@ -130,7 +130,13 @@ describe.each(realtimeModes())('realtime $name', ({ realtimeProcesses }) => {
       trip.id,
     ]);
     await eventually(() => probe.events.length === 1, 'probe event');
-    await new Promise((wake) => setTimeout(wake, 50));
+    // A later change no filter matches, on the same socket: once the probe hears it, the
+    // filtered channel has heard everything it will of the first.
+    const [later] = await backend.sql<{ id: string }>(
+      `insert into public.trips (status) values ('requested') returning id`,
+    );
+    await backend.sql(`update public.trips set fare = 1 where id = $1`, [later.id]);
+    await eventually(() => probe.events.length === 2, 'probe event for the later change');
     expect(feed.events.length).toBe(delivered ? 1 : 0);
   });
 
@@ -232,7 +238,10 @@ describe.each(realtimeModes())('realtime $name', ({ realtimeProcesses }) => {
     await backend.sql(`alter publication supabase_realtime add table public.trips`);
     await backend.sql(`insert into public.trips (status) values ('requested')`);
     await eventually(() => trips.events.length === 2, 'event after rejoining the publication');
-    await new Promise((wake) => setTimeout(wake, 50));
+    // Changes reach a socket in commit order: once a later update arrives, no insert is pending.
+    const marker = await subscribe(driver.client, 'marker', { event: 'UPDATE' });
+    await backend.sql(`update public.trips set fare = 1`);
+    await eventually(() => marker.events.length > 0, 'marker event');
     expect(trips.events).toHaveLength(2);
   });
 
